@@ -1,0 +1,93 @@
+import { config } from './config'
+import { token } from './token'
+import { busy, toast } from './ui'
+
+export interface PostOptions {
+  /** Extra headers; with them the data goes out unchanged as the body. */
+  headers?: Record<string, string>
+  /** Milliseconds; without it the request waits without limit. */
+  timeout?: number
+}
+
+export interface ApiDeps {
+  fetch: typeof fetch
+  busy: { show: () => void, close: () => void }
+  toast: (message: string) => void
+  /** Called on HTTP 401 from the store server. */
+  onUnauthorized: () => void
+}
+
+/** Failure of the HTTP layer: an error status, a time-out or no connection. */
+export class HttpError extends Error {
+  constructor(message: string, readonly status = 0) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+function isAbsolute(path: string) {
+  return /^https?:\/\//i.test(path)
+}
+
+// A promise that never settles: after a 401 neither the caller's success nor failure path runs.
+const never = new Promise<never>(() => {})
+
+export class ApiClient {
+  constructor(readonly baseUrl: string, private deps: ApiDeps) {}
+
+  configure(deps: Partial<ApiDeps>) {
+    Object.assign(this.deps, deps)
+  }
+
+  async post<T = any>(path: string, data?: unknown, options: PostOptions = {}): Promise<T> {
+    const outside = isAbsolute(path)
+    const url = outside ? path : this.baseUrl + path
+    const headers: Record<string, string> = { ...options.headers }
+    const raw = options.headers !== undefined
+    if (!raw)
+      headers['Content-Type'] = 'application/json;charset=UTF-8'
+    if (!outside && !path.endsWith('/login'))
+      headers.Authorization = token.get()
+    const ctrl = new AbortController()
+    const timer = options.timeout ? setTimeout(() => ctrl.abort(), options.timeout) : undefined
+    this.deps.busy.show()
+    let status = 0
+    try {
+      const res = await this.deps.fetch(url, {
+        method: 'POST',
+        headers,
+        body: raw ? (data as BodyInit) : JSON.stringify(data ?? {}),
+        signal: ctrl.signal,
+      })
+      status = res.status
+      if (!res.ok)
+        throw new HttpError(`Request failed with status code ${res.status}`, res.status)
+      const type = res.headers.get('content-type') ?? ''
+      const body = type.includes('json') ? await res.json() : await res.text()
+      this.deps.busy.close()
+      return body as T
+    }
+    catch (err) {
+      this.deps.busy.close()
+      if (status === 401 && !outside) {
+        this.deps.onUnauthorized()
+        return never
+      }
+      const failure = err instanceof HttpError
+        ? err
+        : new HttpError(ctrl.signal.aborted ? `timeout of ${options.timeout}ms exceeded` : 'Network Error', status)
+      this.deps.toast(failure.message)
+      throw failure
+    }
+    finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
+export const $http = new ApiClient(config.baseUrl.pro, {
+  fetch: (...args) => fetch(...args),
+  busy,
+  toast,
+  onUnauthorized: () => {},
+})

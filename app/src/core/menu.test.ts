@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flowIsToday } from './flow'
+import { buildSysPara } from './login'
+import { menuSections } from './menu'
+
+const funcs = (...ids: string[]) => ids.map(func_id => ({ func_id }))
+const view = (user: any) => menuSections(user).map(s => [s.title, s.tiles.map(t => t.meta.title)])
+
+describe('function menu', () => {
+  it('gives a cashier exactly the five front-counter tiles, whatever the rights', () => {
+    expect(view({ oper_type: '3000', funcs: funcs('0017', '0072') })).toEqual([
+      ['前台零售', ['开单收银', '零售退货', '销售查询', '收银交班', '会员充值']],
+    ])
+  })
+
+  it('gives full access every section but the front counter, without the hidden designer', () => {
+    const sections = view({ oper_type: '1000' })
+    expect(sections.map(s => s[0])).toEqual(['基础档案', '批发模块', '采购模块', '库管', '信息查询'])
+    expect(sections.flatMap(s => s[1])).not.toContain('标签编辑')
+    expect(sections.flatMap(s => s[1])).toHaveLength(15)
+  })
+
+  it.each([
+    [funcs('0073'), [['基础档案', ['秤下发', '价签下发']]]],
+    [funcs('0072'), [['库管', ['标签设置', '标签打印']]]],
+    [funcs('0015', '0018', '0049', '0059'), [['基础档案', ['商品档案', '客户档案']], ['批发模块', ['批发销售']], ['库管', ['批次盘点']]]],
+    [undefined, []],
+    [funcs('9999'), []],
+  ])('shows other operators the tiles their rights name (%j)', (rights, expected) => {
+    expect(view({ oper_type: '2000', funcs: rights })).toEqual(expected)
+  })
+})
+
+describe('flow number of today', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+  })
+
+  it.each([
+    ['00012612230007', true],
+    ['00012612220007', false],
+    ['0001261223', true],
+    ['000126122', false],
+    ['', false],
+  ])('%s belongs to today: %s', (flow, today) => {
+    expect(flowIsToday(flow)).toBe(today)
+    vi.useRealTimers()
+  })
+})
+
+describe('system parameters from the login reply', () => {
+  it('lets a right overwrite a parameter of the same name, later records earlier ones', () => {
+    const para = buildSysPara({
+      mobilePayParm: [{ sys_var_id: 'a', sys_var_value: '1' }, { sys_var_id: 'a', sys_var_value: '2' }, { sys_var_id: 'b', sys_var_value: 'p' }],
+      dataGrant: [{ grant_code: 'b', grant_flag: 'g' }],
+      deftstock: [{ branch_no: '0001' }],
+    })
+    expect(para).toEqual({ a: '2', b: 'g', deftstock: { branch_no: '0001' } })
+  })
+
+  it.each([[[]], [[{ branch_no: '1' }, { branch_no: '2' }]], [undefined]])('keeps no default warehouse unless exactly one is sent (%j)', (list) => {
+    expect(buildSysPara({ mobilePayParm: [], dataGrant: [], deftstock: list }).deftstock).toEqual({})
+  })
+})

@@ -1,0 +1,42 @@
+import type { AppRoute } from './routes'
+import type { Rec } from './session'
+import { flowIsToday, flowNo } from './flow'
+import { $http } from './http'
+import { menuGroups } from './routes'
+import { useSessionStore } from './session'
+
+export interface MenuSection {
+  title: string
+  tiles: AppRoute[]
+}
+
+const FRONT_COUNTER = '前台零售'
+
+/** Sections and tiles an operator may see: cashiers the front counter only, others by kind or rights. */
+export function menuSections(user: Rec, groups: AppRoute[] = menuGroups): MenuSection[] {
+  if (user?.oper_type === '3000') {
+    const counter = groups.find(g => g.meta.title === FRONT_COUNTER)
+    return counter ? [{ title: FRONT_COUNTER, tiles: [...(counter.children ?? [])] }] : []
+  }
+  const rights = new Set<string>((Array.isArray(user?.funcs) ? user.funcs : []).map((f: Rec) => String(f?.func_id)))
+  const full = user?.oper_type === '1000'
+  return groups
+    .filter(g => g.meta.title !== FRONT_COUNTER)
+    .map(g => ({
+      title: g.meta.title ?? '',
+      tiles: (g.children ?? []).filter(c => !c.meta.hideInMenu && (full || (!!c.meta.menuid && rights.has(c.meta.menuid)))),
+    }))
+    .filter(s => s.tiles.length > 0)
+}
+
+/** Signs a cashier on to the till; the menu does not wait for it. */
+export async function signOnCashier(now = new Date()) {
+  const exists = flowIsToday(flowNo.get(), now)
+  const reply = await $http.post('/pos/login/0', { flowExist: exists })
+  if (!reply || typeof reply !== 'object')
+    return
+  if (!exists && reply.flow_no)
+    flowNo.set(String(reply.flow_no))
+  if (reply.duty && typeof reply.duty === 'object')
+    useSessionStore().setDuty({ ...reply.duty, casher: reply.casher })
+}

@@ -1,0 +1,73 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onActivated } from 'vue'
+import { createMemoryHistory, RouterView } from 'vue-router'
+import { baseName, createAppRouter } from './router'
+
+async function routerAt(path: string) {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  return router
+}
+
+describe('navigation guard and resolution', () => {
+  beforeEach(() => localStorage.clear())
+
+  it.each([
+    ['/home/goods', '', 'login'],
+    ['/home/goods', 'tok', 'goods'],
+    ['/', 'tok', 'login'],
+    ['/nowhere/at/all', 'tok', 'login'],
+    ['/home', 'tok', 'index'],
+    ['/401', '', 'login'],
+  ])('%s with token "%s" shows %s', async (path, tok, shown) => {
+    if (tok)
+      localStorage.setItem('tqrwtoken', tok)
+    const router = await routerAt(path)
+    expect(baseName(router.currentRoute.value)).toBe(shown)
+  })
+
+  it('resolves names to the first record and relative pushes inside the shell', async () => {
+    localStorage.setItem('tqrwtoken', 'tok')
+    const router = await routerAt('/home/possale')
+    await router.push('index')
+    expect(router.currentRoute.value.fullPath).toBe('/home/index')
+    await router.push({ name: 'login' })
+    expect(router.currentRoute.value.path).toBe('/login')
+    await router.push({ name: 'error_404' })
+    expect(router.currentRoute.value.name).toBe('error_404')
+  })
+})
+
+describe('home shell', () => {
+  it('keeps a hosted screen alive and signals every re-entry', async () => {
+    localStorage.setItem('tqrwtoken', 'tok')
+    const router = createAppRouter(createMemoryHistory())
+    const entries = vi.fn()
+    const created = vi.fn()
+    const Probe = defineComponent({
+      name: 'Probe',
+      setup() {
+        created()
+        onActivated(entries)
+        return () => h('div', 'probe')
+      },
+    })
+    router.addRoute('home', { path: 'probe', name: 'probe', component: Probe })
+    await router.push('/home/probe')
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router, createPinia()], stubs: { 'van-tabbar': true, 'van-tabbar-item': true, 'van-icon': true } } })
+    await router.isReady()
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(wrapper.text()).toContain('probe')
+    for (const stop of ['/home/mine', '/home/probe', '/home/mine', '/home/probe']) {
+      await router.push(stop)
+      await vi.dynamicImportSettled()
+      await flushPromises()
+    }
+    expect(created).toHaveBeenCalledOnce()
+    expect(entries).toHaveBeenCalledTimes(3)
+  })
+})

@@ -1,0 +1,1 @@
+// Shared set-up for app unit and component tests.
