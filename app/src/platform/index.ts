@@ -1,0 +1,60 @@
+import type { NativePlugins } from './native/plugins'
+import type { Platform, PlatformMode } from './types'
+import { createBrowserCredentials } from './credentials'
+import { detectMode } from './mode'
+import { createNativePlatform } from './native'
+import { findPlugins } from './native/plugins'
+import { createSimPlatform } from './sim'
+
+export { pairedDevices } from './paired'
+
+let override: Platform | null = null
+let cached: { key: string, platform: Platform } | null = null
+
+async function openConsole(): Promise<void> {
+  const viewer = await import('./console')
+  viewer.openConsole()
+}
+
+function createNone(): Platform {
+  return {
+    mode: 'none',
+    printer: null,
+    scanner: null,
+    device: null,
+    credentials: createBrowserCredentials(),
+    console: { open: openConsole },
+  }
+}
+
+function create(mode: PlatformMode, plugins: NativePlugins): Platform {
+  if (mode === 'native')
+    return createNativePlatform(plugins, openConsole)
+  return mode === 'sim' ? createSimPlatform(openConsole) : createNone()
+}
+
+function keyOf(mode: PlatformMode, plugins: NativePlugins): string {
+  if (mode !== 'native')
+    return mode
+  return `native:${Object.keys(plugins).filter(name => plugins[name as keyof NativePlugins]).join(',')}`
+}
+
+/** The devices of this host. Ask at the moment of use: a native shell adds its plugins only once it is ready. */
+export function usePlatform(): Platform {
+  if (override)
+    return override
+  const mode = detectMode()
+  const plugins = findPlugins()
+  const key = keyOf(mode, plugins)
+  if (cached?.key !== key)
+    cached = { key, platform: create(mode, plugins) }
+  return cached.platform
+}
+
+/** Test hook: replace the detected devices; null returns to detection. */
+export function setPlatform(platform: Platform | null): void {
+  override = platform
+  cached = null
+}
+
+export type * from './types'

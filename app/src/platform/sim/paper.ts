@@ -1,0 +1,63 @@
+// The simulated printers' output: each job as a strip of paper in a corner of the screen.
+
+const ROOT_ID = 'tessaly-sim-paper'
+const MAX_STRIPS = 3
+
+function root(): HTMLElement {
+  const found = document.getElementById(ROOT_ID)
+  if (found)
+    return found
+  const box = document.createElement('div')
+  box.id = ROOT_ID
+  Object.assign(box.style, {
+    position: 'fixed',
+    right: '8px',
+    bottom: '58px',
+    zIndex: '2500',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-end',
+    gap: '6px',
+    maxHeight: '70vh',
+    overflow: 'auto',
+    pointerEvents: 'none',
+  })
+  document.body.appendChild(box)
+  return box
+}
+
+function strip(kind: 'receipt' | 'label', printer: string, text: string): HTMLElement {
+  const paper = document.createElement('div')
+  paper.className = `tessaly-sim-paper-${kind}`
+  paper.dataset.printer = printer
+  Object.assign(paper.style, {
+    background: kind === 'label' ? '#fffbe6' : '#fff',
+    color: '#222',
+    boxShadow: '0 2px 8px rgba(0,0,0,.3)',
+    padding: '6px 8px',
+    pointerEvents: 'auto',
+  })
+  const head = document.createElement('div')
+  Object.assign(head.style, { display: 'flex', justifyContent: 'space-between', gap: '8px', fontSize: '11px', color: '#888' })
+  const title = document.createElement('span')
+  title.textContent = `${kind === 'label' ? '标签' : '小票'} · ${printer}`
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '×'
+  close.setAttribute('aria-label', '关闭')
+  Object.assign(close.style, { border: 'none', background: 'none', cursor: 'pointer', fontSize: '14px' })
+  close.addEventListener('click', () => paper.remove())
+  head.append(title, close)
+  const body = document.createElement('pre')
+  body.textContent = text
+  Object.assign(body.style, { margin: '4px 0 0', fontFamily: 'monospace', fontSize: '11px', lineHeight: '1.3', whiteSpace: 'pre' })
+  paper.append(head, body)
+  return paper
+}
+
+export function showPaper(kind: 'receipt' | 'label', printer: string, text: string): void {
+  const box = root()
+  box.appendChild(strip(kind, printer, text))
+  while (box.children.length > MAX_STRIPS)
+    box.firstElementChild?.remove()
+}

@@ -1,0 +1,136 @@
+// Receipt and label output, column alignment and the scanner call.
+import type { PrinterBridge } from '@/platform'
+import { usePlatform } from '@/platform'
+import { readLabSet, readPrtSet } from './printerSettings'
+
+const NO_PRINTER = '未设置默认打印机!'
+const NO_BRIDGE = 'windos ok!'
+const DISCONNECT_DELAY = 1500
+const PAPER_FEED = '\n\n\n\n\n'
+
+/** Columns a text takes on the printer: every UTF-16 unit in U+0391..U+FFE5 counts 2, others 1. */
+export function displayWidth(text: string): number {
+  let width = 0
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    width += unit >= 0x0391 && unit <= 0xFFE5 ? 2 : 1
+  }
+  return width
+}
+
+/** Pads with spaces to width columns: mode 0 left, 1 centred (odd space right), other right. Never cuts. */
+export function alignStr(text: string, width: number, mode: number): string {
+  const pad = Math.max(0, Math.floor(width) - displayWidth(text))
+  if (mode === 0)
+    return text + ' '.repeat(pad)
+  if (mode === 1) {
+    const left = Math.floor(pad / 2)
+    return ' '.repeat(left) + text + ' '.repeat(pad - left)
+  }
+  return ' '.repeat(pad) + text
+}
+
+const pendingDisconnect = new Map<string, ReturnType<typeof setTimeout>>()
+
+// A print started within the delay keeps the link: the earlier print's disconnect would cut it mid-job.
+function keepConnection(name: string): void {
+  clearTimeout(pendingDisconnect.get(name))
+  pendingDisconnect.delete(name)
+}
+
+function disconnectLater(printer: PrinterBridge, name: string): void {
+  keepConnection(name)
+  pendingDisconnect.set(name, setTimeout(() => {
+    pendingDisconnect.delete(name)
+    printer.disconnect(name).catch(() => {})
+  }, DISCONNECT_DELAY))
+}
+
+async function send(name: string | undefined, text: string): Promise<string> {
+  if (!name)
+    return NO_PRINTER
+  const { printer } = usePlatform()
+  if (!printer)
+    return NO_BRIDGE
+  keepConnection(name)
+  await printer.connect(name)
+  const answer = await printer.write(text)
+  disconnectLater(printer, name)
+  return answer
+}
+
+/** Prints a receipt on the receipt printer; a failure rejects with an Error carrying the bridge's text. */
+export function smprint(lines: string[]): Promise<string> {
+  const body = lines.join('\n')
+  console.log(body)
+  return send(readPrtSet().prtName, body + PAPER_FEED)
+}
+
+/** Sends a label command text unchanged to the label printer. */
+export function lbprint(data: string): Promise<string> {
+  return send(readLabSet().prtName, data)
+}
+
+const SCAN_MARK = 'tessalyScan'
+let scanning = false
+let marks = 0
+
+function markOf(state: unknown): unknown {
+  return state && typeof state === 'object' ? (state as Record<string, unknown>)[SCAN_MARK] : undefined
+}
+
+// The marker copies the router's state, so returning from it is the same entry to the router.
+function pushMark(): string {
+  const mark = `${Date.now()}-${++marks}`
+  const state = history.state && typeof history.state === 'object' ? history.state : {}
+  history.pushState({ ...state, [SCAN_MARK]: mark }, '')
+  return mark
+}
+
+// Completes once the browser is back on the screen's own entry, so the caller's next navigation is not undone.
+function dropMark(mark: string): Promise<void> {
+  if (markOf(history.state) !== mark)
+    return Promise.resolve()
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => resolve(), { once: true })
+    history.back()
+  })
+}
+
+/**
+ * Reads one code. The device's back key during a scan cancels it instead of leaving the screen;
+ * a cancelled or failed scan never completes, and no history entry is left behind.
+ */
+export function scan(): Promise<string> {
+  const { scanner } = usePlatform()
+  if (!scanner || scanning)
+    return new Promise(() => {})
+  scanning = true
+  const mark = pushMark()
+  return new Promise((resolve) => {
+    let cancelled = false
+    const onBack = () => {
+      cancelled = true
+      end()
+    }
+    function end() {
+      scanning = false
+      window.removeEventListener('popstate', onBack)
+    }
+    window.addEventListener('popstate', onBack)
+    scanner.scan().then(
+      (text) => {
+        if (cancelled)
+          return
+        end()
+        void dropMark(mark).then(() => resolve(text))
+      },
+      () => {
+        if (cancelled)
+          return
+        end()
+        void dropMark(mark)
+      },
+    )
+  })
+}
