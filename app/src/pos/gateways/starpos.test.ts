@@ -163,7 +163,7 @@ describe('star pos charge waiting for the customer', () => {
     expect(deps.waiting.close).toHaveBeenCalledTimes(1)
   })
 
-  it('fails at 60 s without a request and ignores the answer of a poll still under way', async () => {
+  it('fails at 60 s after one last status query and ignores the answer of a poll still under way', async () => {
     const last = deferred<unknown>()
     const { gw, deps, sent, sentTo } = gateway({
       [PAY]: waiting,
@@ -175,13 +175,25 @@ describe('star pos charge waiting for the customer', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome.value).toEqual({ ok: false, error_msg: '超时错误!' })
     expect(deps.waiting.close).toHaveBeenCalledTimes(1)
-    expect(sentTo(QUERY)).toHaveLength(11)
+    expect(sentTo(QUERY)).toHaveLength(12)
     const requests = sent.length
 
     last.resolve({ result: 'S', orderNo: 'SP1' })
     await vi.advanceTimersByTimeAsync(30_000)
     expect(outcome.value).toEqual({ ok: false, error_msg: '超时错误!' })
     expect(sent).toHaveLength(requests)
+  })
+})
+
+describe('star pos time limit', () => {
+  it('keeps a charge the last status query finds paid', async () => {
+    const { gw } = gateway({
+      [PAY]: waiting,
+      [QUERY]: call => call <= 11 ? { result: 'A' } : { result: 'S', orderNo: 'SP9' },
+    })
+    const outcome = track(gw.pay(TRADE, '3.75', WX_CODE))
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(outcome.value).toEqual({ ok: true, pay_way: 'WX', leshua_order_id: 'SP9' })
   })
 })
 

@@ -107,9 +107,13 @@ export class StarPosGateway extends WaitingGateway implements PaymentGateway {
       return { ok: false, error_msg: messageOf(answer) }
     if (/[AZ]/.test(result)) {
       const qryNo = field(answer, 'orderNo')
+      let closing = false
       return this.waitForCustomer(
-        charge => this.poll(qryNo, tradeNo, channel, charge),
-        charge => charge.decide(timeoutFailure()),
+        charge => !closing && this.poll(qryNo, tradeNo, channel, charge, () => closing),
+        (charge) => {
+          closing = true
+          this.lastLook(qryNo, tradeNo, channel, charge)
+        },
       )
     }
     return { ok: false, error_msg: `新大陆返回未知的支付结果(result=${result})!` }
@@ -124,15 +128,23 @@ export class StarPosGateway extends WaitingGateway implements PaymentGateway {
     return { ok: false, resp_msg: messageOf(answer), resp_code: '-1' }
   }
 
-  private async poll(qryNo: string, tradeNo: string, channel: StarPosChannel, charge: WaitingCharge) {
+  private async poll(qryNo: string, tradeNo: string, channel: StarPosChannel, charge: WaitingCharge, closing: () => boolean) {
     const answer = await this.send(STARPOS_QUERY, { qryNo, tradeNo })
-    if (!answer || charge.decided)
+    if (!answer || charge.decided || closing())
       return
     const result = field(answer, 'result')
     if (result === 'S')
       charge.decide({ ok: true, pay_way: channel.pay_way, leshua_order_id: field(answer, 'orderNo') })
     else if (result === 'F')
       charge.decide({ ok: false, error_msg: messageOf(answer) })
+  }
+
+  // Star POS has no close call: one last status query at the time limit keeps a charge the customer just paid.
+  private async lastLook(qryNo: string, tradeNo: string, channel: StarPosChannel, charge: WaitingCharge) {
+    const answer = await this.send(STARPOS_QUERY, { qryNo, tradeNo })
+    charge.decide(answer && field(answer, 'result') === 'S'
+      ? { ok: true, pay_way: channel.pay_way, leshua_order_id: field(answer, 'orderNo') }
+      : timeoutFailure())
   }
 
   private async send(endpoint: string, fields: Record<string, string>): Promise<Answer | undefined> {
