@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import type { ApiClient } from './core/http'
+import { registerPickers } from './pickers/register'
 import * as dates from './util/dates'
 import * as money from './util/money'
 import * as print from './util/print'
@@ -36,4 +37,5 @@ declare module 'vue' {
 /** Shared functions and pickers every template can use. */
 export function registerGlobals(app: App) {
   Object.assign(app.config.globalProperties, shared)
+  registerPickers(app)
 }
