@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/open.js'
+import dictRoutes from './dicts.js'
+import docListRoutes from './docLists.js'
+import goodsPriceRoutes from './goodsPrice.js'
+import loginRoutes from './login.js'
+import posRoutes from './pos.js'
+
+/** Every store-server route family, registered under the API prefix. */
+export const families: ((app: FastifyInstance, db: Db) => void)[] = [
+  loginRoutes,
+  dictRoutes,
+  goodsPriceRoutes,
+  docListRoutes,
+  posRoutes,
+]
