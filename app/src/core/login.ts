@@ -30,16 +30,20 @@ export const lastLogin = {
   },
 }
 
-/** Defaults, then the remembered form and password. */
-export async function initialForm(): Promise<LoginForm> {
+/** Defaults with the remembered form over them. */
+export function initialForm(): LoginForm {
   const form: LoginForm = { ...config.login, Userpwd: '' }
   const last = lastLogin.get()
   for (const k of ['Chainid', 'Userid', 'SNO'] as const) {
     if (typeof last[k] === 'string')
       form[k] = last[k]
   }
-  form.Userpwd = await usePlatform().credentials.load(form.Userid).catch(() => '')
   return form
+}
+
+/** The remembered password of a user, from protected storage only. */
+export function rememberedPassword(user: string): Promise<string> {
+  return usePlatform().credentials.load(user).catch(() => '')
 }
 
 /** Parameters first, then rights over them; the default warehouse only when exactly one is sent. */

@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import LoginView from './LoginView.vue'
 
 export interface RouteMeta {
   title?: string
@@ -12,12 +13,13 @@ export interface AppRoute {
   path: string
   name: string
   meta: RouteMeta
-  component: () => Promise<RouteComponent>
+  component: RouteComponent | (() => Promise<RouteComponent>)
   children?: AppRoute[]
 }
 
 const shell = () => import('./HomeShell.vue')
-const login = () => import('./LoginView.vue')
+// Every run starts at the login: it ships with the entry, sparing a round trip before the form is usable.
+const login = LoginView
 const errorScreen = () => import('./ErrorContent.vue')
 // Function screens not yet built share one placeholder chunk.
 const soon = () => import('./ComingSoon.vue')
@@ -44,7 +46,7 @@ export const routeTable: AppRoute[] = [
     ],
   },
   group('前台零售', [
-    child('possale', '开单收银', 'orders-o', soon),
+    child('possale', '开单收银', 'orders-o', () => import('@/pos/PosSale.vue')),
     child('posback', '零售退货', 'bag-o', soon),
     child('posqry', '销售查询', 'orders-o', soon),
     child('poshand', '收银交班', 'records', soon),
@@ -60,7 +62,7 @@ export const routeTable: AppRoute[] = [
   group('批发模块', [
     child('pforder', '批发订货', 'home-o', soon, '0048'),
     child('pfsale', '批发销售', 'contact', soon, '0049'),
-    child('pfback', '客户退货', 'medel-o', soon, '0050'),
+    child('pfback', '客户退货', 'medal-o', soon, '0050'),
   ]),
   group('采购模块', [
     child('cgorder', '采购订单', 'records', soon, '0037'),
