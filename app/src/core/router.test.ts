@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onActivated } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
@@ -12,7 +12,11 @@ async function routerAt(path: string) {
 }
 
 describe('navigation guard and resolution', () => {
-  beforeEach(() => localStorage.clear())
+  beforeEach(() => {
+    localStorage.clear()
+    // The sale screen's entry check reads the session.
+    setActivePinia(createPinia())
+  })
 
   it.each([
     ['/home/goods', '', 'login'],

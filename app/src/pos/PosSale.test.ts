@@ -1,0 +1,317 @@
+import type { InProcessStore } from '../../test/inprocess'
+import type { Rec } from '@/core/session'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import Vant, { showDialog } from 'vant'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { flowNo } from '@/core/flow'
+import { $http } from '@/core/http'
+import { createAppRouter } from '@/core/router'
+import { useSessionStore } from '@/core/session'
+import { alert, toast } from '@/core/ui'
+import { smprint } from '@/util/print'
+import { inProcessStore, settle } from '../../test/inprocess'
+import { createGateway } from './gateways'
+import PosSale from './PosSale.vue'
+
+vi.mock('@/core/ui', () => ({ busy: { show: () => {}, close: () => {} }, toast: vi.fn(), alert: vi.fn(async () => {}) }))
+vi.mock('@/util/print', async importOriginal => ({ ...await importOriginal<object>(), smprint: vi.fn(async () => 'ok'), scan: vi.fn() }))
+vi.mock('vant', async importOriginal => ({ ...await importOriginal<object>(), showDialog: vi.fn(async () => {}) }))
+vi.mock('./gateways', async importOriginal => ({ ...await importOriginal<object>(), createGateway: vi.fn() }))
+
+const MEMBER = { card_no: '8800000001', card_id: '600001', vip_name: '陈晓明' }
+
+let store: InProcessStore
+let shift: Rec
+let water: Rec
+let rice: Rec
+
+beforeAll(async () => {
+  store = await inProcessStore('1001')
+  const signOn = await $http.post('/pos/login/0', { flowExist: false })
+  shift = { ...signOn.duty, casher: signOn.casher, flow_no: signOn.flow_no }
+  const goods = store.app.db.prepare(`SELECT g.* FROM goods g WHERE g.item_flag = '0' AND g.sale_price > 0 AND g.display_flag = '1'
+    AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode) = 1
+    AND NOT EXISTS (SELECT 1 FROM goods_barcode b WHERE b.barcode = g.barcode) LIMIT 20`).all()
+  // Goods whose member price differs, so that attaching a card shows.
+  const memberPriced: Rec[] = []
+  for (const g of goods) {
+    if (await finalPrice(g) !== await finalPrice(g, MEMBER.card_id))
+      memberPriced.push(g)
+  }
+  ;[water, rice] = memberPriced
+})
+afterEach(() => {
+  // A saved bill moves the till on to its next flow number.
+  if (flowNo.get().startsWith(shift.jh))
+    shift.flow_no = flowNo.get()
+  store.requests.length = 0
+  store.restore()
+  vi.clearAllMocks()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+afterAll(() => store.close())
+
+async function finalPrice(goods: Rec, vipNo = ''): Promise<string> {
+  const { sprc } = await $http.post('/pos/getspec/0', { item_no: goods.item_no, sale_qty: 1, vip_no: vipNo })
+  store.requests.length = 0
+  return sprc.fini_prc
+}
+
+function mountSale(duty: Rec = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const session = useSessionStore()
+  session.setDuty({ ...shift, ...duty })
+  session.setSysPara({ pos_prn_title: '泰思利便利店', netpay_type: '乐刷' })
+  flowNo.set(shift.flow_no)
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'index', component: { render: () => null } }] })
+  const wrapper = mount(PosSale, { global: { plugins: [pinia, router, Vant] }, attachTo: document.body })
+  const box = () => wrapper.find('input[name="pos-code"]')
+  async function enter(code: string) {
+    await box().setValue(code)
+    await box().trigger('keypress', { keyCode: 13 })
+    await settle()
+  }
+  const lines = () => wrapper.findAll('[data-line]').map(l => l.text())
+  const pay = () => wrapper.find('.pos-pay')
+  const icon = (label: string) => wrapper.find(`[aria-label="${label}"]`)
+  const button = (text: string) => wrapper.findAll('button').find(b => b.text() === text)!
+  const openPay = () => button('结算').trigger('click')
+  return { wrapper, box, enter, lines, pay, icon, button, openPay }
+}
+
+describe('sale screen: entry', () => {
+  it('is refused while the shift is closed, on the first entry and on a later one, and focuses the box otherwise', async () => {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const session = useSessionStore()
+    session.setDuty({ ...shift, deal_no: '0', oper_id: '1001' })
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/home/index')
+    const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router, pinia, Vant] }, attachTo: document.body })
+    const go = async (name: string) => {
+      await router.push({ name })
+      await vi.dynamicImportSettled()
+      await flushPromises()
+    }
+    const box = () => wrapper.find('input[name="pos-code"]')
+    await go('possale')
+    expect(router.currentRoute.value.name).toBe('index')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('收银员[1001]还未交班!')
+    expect(box().exists()).toBe(false)
+    session.setDuty(shift)
+    await go('possale')
+    expect(router.currentRoute.value.name).toBe('possale')
+    expect(document.activeElement).toBe(box().element)
+    await go('index')
+    session.setDuty({ ...shift, deal_no: '0', oper_id: '1001' })
+    vi.mocked(toast).mockClear()
+    await go('possale')
+    expect(router.currentRoute.value.name).toBe('index')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('收银员[1001]还未交班!')
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: goods', () => {
+  it('adds scanned goods at the store\'s final price, and a second scan to the same line', async () => {
+    const price = await finalPrice(water)
+    const { wrapper, box, enter, lines } = mountSale()
+    await enter(water.barcode)
+    expect(store.sent('/pos/getspec/0')).toEqual([{ sale_qty: 1, old_qty: 0, item_no: water.item_no, vip_no: '', card_type: '', vip_integral: 0, vip_way: '', vip_discount: 0 }])
+    expect(lines()).toHaveLength(1)
+    expect(lines()[0]).toContain(water.item_name)
+    expect(lines()[0]).toContain(`￥${price} × 1${water.unit_no}`)
+    expect((box().element as HTMLInputElement).value).toBe('')
+    await enter(water.barcode)
+    expect(lines()).toHaveLength(1)
+    expect(lines()[0]).toContain(`￥${price} × 2.00${water.unit_no}`)
+    expect(wrapper.text()).toContain('共 2.00 件')
+    wrapper.unmount()
+  })
+
+  it('adds nothing and keeps the code in the box when the special price fails', async () => {
+    const { wrapper, box, enter, lines } = mountSale()
+    store.cutOff('/pos/getspec/0')
+    await enter(water.barcode)
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('Network Error')
+    expect(lines()).toEqual([])
+    expect((box().element as HTMLInputElement).value).toBe(water.barcode)
+    wrapper.unmount()
+  })
+
+  it('re-prices every line for a member card, each by its own answer as it arrives', async () => {
+    const { wrapper, enter, lines, button } = mountSale()
+    await enter(water.barcode)
+    await enter(water.barcode)
+    await enter(rice.barcode)
+    await button('会员').trigger('click')
+    store.requests.length = 0
+    const held: (() => void)[] = []
+    const post = $http.post.bind($http)
+    const spy = vi.spyOn($http, 'post').mockImplementation((path, data, options) => path !== '/pos/getspec/0'
+      ? post(path, data, options)
+      : new Promise((resolve, reject) => held.push(() => post(path, data, options).then(resolve, reject))))
+    await wrapper.find('input[name="card-no"]').setValue(MEMBER.card_no)
+    await wrapper.find('[aria-label="读卡"]').trigger('click')
+    await settle()
+    expect(wrapper.text()).toContain(`姓名:${MEMBER.vip_name}`)
+    expect(store.sent('/pos/member/0')).toEqual([{ cardno: MEMBER.card_no }])
+    expect(held).toHaveLength(2)
+    spy.mockRestore()
+    const [waterPrice, ricePrice] = [await finalPrice(water, MEMBER.card_id), await finalPrice(rice, MEMBER.card_id)]
+    held[1]()
+    await settle()
+    expect(lines()[1]).toContain(`￥${ricePrice} × 1`)
+    expect(lines()[0]).not.toContain(`￥${waterPrice} ×`)
+    held[0]()
+    await settle()
+    expect(lines()[0]).toContain(`￥${waterPrice} × 2.00`)
+    expect(store.sent('/pos/getspec/0').map(b => [b.item_no, b.sale_qty, b.vip_no])).toEqual([[rice.item_no, 1, MEMBER.card_id], [water.item_no, 2, MEMBER.card_id]])
+    wrapper.unmount()
+  })
+
+  it('refuses to settle an empty basket', async () => {
+    const { wrapper, pay, openPay } = mountSale()
+    await openPay()
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('还没有商品，不能结算')
+    expect(pay().exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: line editor', () => {
+  async function editFirst(duty: Rec = {}) {
+    const sale = mountSale(duty)
+    await sale.enter(water.barcode)
+    await sale.wrapper.find('[data-line] .van-cell').trigger('click')
+    await settle()
+    const price = () => sale.wrapper.find('input[name="line-price"]')
+    const confirm = () => sale.wrapper.findAll('.goods-editor button').find(b => b.text() === '确定')!
+    return { ...sale, price, confirm }
+  }
+
+  it.each([
+    ['a cashier whose 20th grant character is "0"', `${'1'.repeat(19)}0`, true],
+    ['a cashier with a 19-character grant', '1'.repeat(19), false],
+  ])('shows the price read-only only to %s', async (_, grant, readonly) => {
+    const { wrapper, price } = await editFirst({ casher: { cashier_grant: grant } })
+    expect(price().attributes('readonly') !== undefined).toBe(readonly)
+    wrapper.unmount()
+  })
+
+  it('keeps a price the cashier typed, without asking the special price', async () => {
+    const { wrapper, price, confirm, lines } = await editFirst()
+    store.requests.length = 0
+    await price().setValue('1.11')
+    await confirm().trigger('click')
+    await settle()
+    expect(store.sent('/pos/getspec/0')).toEqual([])
+    expect(lines()[0]).toContain('￥1.11￥1.11 × 1')
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: settlement', () => {
+  async function basketOfTwo() {
+    const sale = mountSale()
+    await sale.enter(water.barcode)
+    await sale.enter(rice.barcode)
+    store.requests.length = 0
+    await sale.openPay()
+    const field = (name: string) => sale.wrapper.find(`input[name="${name}"]`)
+    return { ...sale, field }
+  }
+
+  const bills = (flow: string) => store.app.db.prepare('SELECT * FROM pos_bill WHERE flow_no = ?').all(flow)
+
+  it('saves a cash bill with change once, stores the next flow number, prints and starts a new bill', async () => {
+    const { wrapper, field, icon, lines, pay } = await basketOfTwo()
+    const saved = shift.flow_no
+    await field('pay-cash').setValue('1000')
+    await icon('现金付款').trigger('click')
+    await icon('现金付款').trigger('click')
+    await settle()
+    const [request] = store.sent('/pos/billSave/0')
+    expect(store.sent('/pos/billSave/0')).toHaveLength(1)
+    const total = request.payseq[0].sale_amount
+    expect(request.payseq.map((r: Rec) => [r.pay_way, r.sell_way, r.pay_amount, r.old_amount])).toEqual([
+      ['A', 'A', total, '1000.00'],
+      ['A', 'D', `-${(1000 - Number(total)).toFixed(2)}`, `-${(1000 - Number(total)).toFixed(2)}`],
+    ])
+    expect(request.member).toEqual({ vipamt: total, card_no: '' })
+    expect(request.saleseq.map((l: Rec) => [l.item_no, l.flow_no, 'Goods' in l])).toEqual([[water.item_no, saved, false], [rice.item_no, saved, false]])
+    const dialog = vi.mocked(showDialog).mock.calls[0][0]!
+    expect((dialog.message as () => { children: string })().children).toBe(`找零 : ${1000 - Number(total)} 元`)
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('下单成功！')
+    expect(bills(saved)).toHaveLength(1)
+    expect(flowNo.get()).not.toBe(saved)
+    expect(flowNo.get().slice(0, 10)).toBe(saved.slice(0, 10))
+    const receipt = vi.mocked(smprint).mock.calls[0][0]
+    expect(receipt[2]).toBe(`单号：${saved}`)
+    expect(receipt).toContain(`合计：${total}`)
+    expect(lines()).toEqual([])
+    expect(pay().isVisible()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('keeps every record and the popup open when the store refuses the bill', async () => {
+    const sale = mountSale()
+    flowNo.set('99992501010001')
+    await sale.enter(water.barcode)
+    await sale.openPay()
+    await sale.icon('现金付款').trigger('click')
+    await settle()
+    expect(vi.mocked(alert)).toHaveBeenCalledWith(expect.stringContaining('99992501010001'), '保存失败！')
+    expect(sale.wrapper.findAll('[data-pay]')).toHaveLength(1)
+    expect(sale.pay().isVisible()).toBe(true)
+    expect(sale.wrapper.find('.pos-pay__busy').exists()).toBe(false)
+    expect(sale.lines()).toHaveLength(1)
+    expect(flowNo.get()).toBe('99992501010001')
+    sale.wrapper.unmount()
+  })
+
+  it('clears the overlay and keeps the records when the save is lost in transport; the retry saves the bill', async () => {
+    const { wrapper, icon, pay } = await basketOfTwo()
+    store.cutOff('/pos/billSave/0')
+    await icon('现金付款').trigger('click')
+    await settle()
+    expect(wrapper.find('.pos-pay__busy').exists()).toBe(false)
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(1)
+    expect(pay().isVisible()).toBe(true)
+    store.restore()
+    await icon('现金付款').trigger('click')
+    await settle()
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(0)
+    const [request] = store.sent('/pos/billSave/0')
+    expect(request.payseq).toHaveLength(1)
+    expect(bills(request.saleseq[0].flow_no)).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('charges the remainder through the gateway, holding every tap until the gateway answers', async () => {
+    let answer!: (outcome: Rec) => void
+    const pay = vi.fn(() => new Promise(resolve => (answer = resolve)))
+    vi.mocked(createGateway).mockReturnValue({ pay, refund: vi.fn(), endpay: vi.fn() } as never)
+    const { wrapper, field, icon } = await basketOfTwo()
+    await field('pay-bar').setValue('134567890123456789')
+    await field('pay-bar').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    expect(pay).toHaveBeenCalledOnce()
+    const [trade, amount, code] = pay.mock.calls[0] as unknown as string[]
+    expect(trade).toMatch(new RegExp(`^${shift.flow_no}\\d{1,2}$`))
+    expect(code).toBe('134567890123456789')
+    expect(wrapper.find('.pos-pay__busy').exists()).toBe(true)
+    await icon('现金付款').trigger('click')
+    expect(store.sent('/pos/billSave/0')).toEqual([])
+    answer({ ok: true, pay_way: 'WX', leshua_order_id: 'LS-88' })
+    await settle()
+    const [request] = store.sent('/pos/billSave/0')
+    expect(request.payseq).toEqual([expect.objectContaining({ pay_way: 'WX', pay_amount: amount, memo: 'LS-88' })])
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('下单成功！')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,153 @@
+// The sale screen's basket rules: lines from picked goods and special prices, merging, re-pricing, totals.
+import type { Rec } from '@/core/session'
+import { utc8Date } from '@/util/dates'
+import { fAdd, fMul, fSub, toNumber, totalSum } from '@/util/money'
+
+export type SaleLine = Rec
+
+export interface MemberInfo {
+  cardno: string
+  vip_name: string
+  card_id: string
+  vip_integral: string | number
+  spare_cash: string | number
+  [field: string]: any
+}
+
+/** The special-price answer's part the basket uses. */
+export interface FinalPrice {
+  fini_prc: string | number
+  fini_type: string | number
+}
+
+/** What every new line takes from the till. */
+export interface LineContext {
+  flowNo: string
+  jh: string | undefined
+  now: Date
+}
+
+export const NO_GOODS_TO_PAY = '还没有商品，不能结算'
+export const NO_CARD_NUMBER = '请输入卡号!'
+export const NO_PRICE = '取价失败，请重试!'
+
+// Goods of these kinds are sold line by line.
+const OWN_LINE_FLAGS = new Set(['1', '2', '9'])
+
+export function emptyMember(): MemberInfo {
+  return { cardno: '', vip_name: '', card_id: '', vip_integral: '', spare_cash: '' }
+}
+
+export function hasMember(member: MemberInfo | undefined): boolean {
+  return !!member?.card_id
+}
+
+/** A field of the line's goods record; a weighed line carries its goods fields itself. */
+export function goodsField(line: SaleLine, field: string): any {
+  return line.Goods?.[field] ?? line[field]
+}
+
+/** The "/pos/getspec/0" body for a quantity of a line or picked record with the attached member. */
+export function specRequest(record: Rec, qty: unknown, member: MemberInfo): Rec {
+  return {
+    sale_qty: toNumber(qty as string),
+    old_qty: 0,
+    item_no: record.pkitem ? record.pkitem : record.item_no,
+    vip_no: member.card_id || '',
+    card_type: member.card_type || '',
+    vip_integral: member.vip_integral || 0,
+    vip_way: member.sale_way || '',
+    vip_discount: member.discount || 0,
+  }
+}
+
+/** The final price of a special-price answer; undefined when the answer carries none. */
+export function readSpec(answer: unknown): FinalPrice | undefined {
+  const sprc = (answer as Rec | null | undefined)?.sprc
+  if (!sprc || typeof sprc !== 'object')
+    return undefined
+  const price = sprc.fini_prc
+  if (price === undefined || price === null || price === '' || !Number.isFinite(toNumber(price)))
+    return undefined
+  return { fini_prc: price, fini_type: sprc.fini_type ?? '' }
+}
+
+/** A basket line from the picker's record and its final price. */
+export function buildLine(record: Rec, spec: FinalPrice, ctx: LineContext): SaleLine {
+  const qty = String(record.QTY ?? '')
+  return {
+    ...record,
+    flow_no: ctx.flowNo,
+    item_no: record.item_no,
+    sale_price: spec.fini_prc,
+    source_price: goodsField(record, 'sale_price'),
+    sale_qnty: qty,
+    sale_money: fMul(qty, spec.fini_prc),
+    cost_price: goodsField(record, 'price'),
+    sell_way: 'A',
+    sale_man: '0',
+    oper_date: utc8Date(ctx.now),
+    item_subno: goodsField(record, 'item_subno'),
+    jh: ctx.jh,
+    work_group: 'A',
+    special_type: spec.fini_type,
+  }
+}
+
+function samePrice(a: unknown, b: unknown): boolean {
+  return toNumber(fSub(a as string, b as string)) === 0
+}
+
+/** Adds into the first line of the same goods at the same price, else at the end. */
+export function addLine(basket: SaleLine[], line: SaleLine): void {
+  // Weighed packages stay apart: the two-decimal sum would cut their four-decimal weights.
+  const alone = OWN_LINE_FLAGS.has(String(line.item_flag ?? '')) || !!line.isfresh
+  const found = alone
+    ? undefined
+    : basket.find(l => !l.isfresh && l.item_no === line.item_no && samePrice(l.sale_price, line.sale_price))
+  if (!found) {
+    basket.push(line)
+    return
+  }
+  found.sale_qnty = fAdd(found.sale_qnty, line.sale_qnty)
+  found.sale_money = fAdd(found.sale_money, line.sale_money)
+}
+
+/** A line re-priced by a special-price answer, at its own quantity. */
+export function repriceLine(line: SaleLine, spec: FinalPrice): void {
+  line.sale_price = spec.fini_prc
+  line.sale_money = fMul(line.sale_qnty, spec.fini_prc)
+  line.special_type = spec.fini_type
+}
+
+/** An edited line at the price the cashier typed: no special price is asked, the kind of price stays. */
+export function typedPriceLine(record: Rec, price: string, ctx: LineContext): SaleLine {
+  return buildLine(record, { fini_prc: price, fini_type: record.special_type ?? '' }, ctx)
+}
+
+/** The typed price, if the record still has it and it is new; a unit change replaces it and is no typing. */
+export function typedPrice(record: Rec, before: unknown, typed: string | undefined): string | undefined {
+  if (typed === undefined || record.isfresh || !samePrice(record.sale_price, typed) || samePrice(typed, before))
+    return undefined
+  return typed
+}
+
+/** Amounts at the lines' own quantity and price, as the payment popup shows them. */
+export function recomputeMoney(basket: SaleLine[]): void {
+  for (const line of basket)
+    line.sale_money = fMul(line.sale_qnty, line.sale_price)
+}
+
+export interface Totals {
+  sale_money: string
+  sale_qnty: string
+}
+
+export function basketTotals(basket: SaleLine[]): Totals {
+  return totalSum(basket, 'sale_money', 'sale_qnty')
+}
+
+/** The price-change right: refused only by a "0" as the 20th character of the grant text. */
+export function canChangePrice(grant: unknown): boolean {
+  return !(typeof grant === 'string' && grant.length >= 20 && grant[19] === '0')
+}
