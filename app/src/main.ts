@@ -16,6 +16,10 @@ app.config.globalProperties.$http = $http
 registerGlobals(app)
 app.use(createPinia())
 const router = createAppRouter()
-$http.configure({ onUnauthorized: () => { router.replace({ name: 'login' }) } })
+$http.configure({
+  onUnauthorized: () => {
+    router.replace({ name: 'login' })
+  },
+})
 app.use(router)
 app.mount('#app')
