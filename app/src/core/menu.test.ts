@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flowIsToday } from './flow'
+import { $http } from './http'
 import { buildSysPara } from './login'
-import { menuSections } from './menu'
+import { menuSections, signOnCashier } from './menu'
+import { useSessionStore } from './session'
+import * as ui from './ui'
 
 const funcs = (...ids: string[]) => ids.map(func_id => ({ func_id }))
 const view = (user: any) => menuSections(user).map(s => [s.title, s.tiles.map(t => t.meta.title)])
@@ -61,5 +65,35 @@ describe('system parameters from the login reply', () => {
 
   it.each([[[]], [[{ branch_no: '1' }, { branch_no: '2' }]], [undefined]])('keeps no default warehouse unless exactly one is sent (%j)', (list) => {
     expect(buildSysPara({ mobilePayParm: [], dataGrant: [], deftstock: list }).deftstock).toEqual({})
+  })
+})
+
+describe('cashier sign-on', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['keeps a flow number of today', '00012612230007', true, '00012612230007'],
+    ['replaces an older flow number', '00012612010007', false, '00012612230001'],
+  ])('%s and fills the shift', async (_, stored, exists, kept) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0))
+    setActivePinia(createPinia())
+    localStorage.setItem('flow_no', stored)
+    const post = vi.spyOn($http, 'post').mockResolvedValue({ flow_no: '00012612230001', duty: { jh: '0001', deal_no: '3' }, casher: { cashier_grant: '1' } })
+    await signOnCashier()
+    expect(post).toHaveBeenCalledWith('/pos/login/0', { flowExist: exists })
+    expect(localStorage.getItem('flow_no')).toBe(kept)
+    expect(useSessionStore().duty).toEqual({ jh: '0001', deal_no: '3', casher: { cashier_grant: '1' } })
+    vi.useRealTimers()
+  })
+
+  it('keeps the shift of a refused sign-on and tells the cashier why', async () => {
+    setActivePinia(createPinia())
+    useSessionStore().setDuty({ deal_no: '7' })
+    vi.spyOn($http, 'post').mockResolvedValue({ errcode: '-1', errtext: '收银机未登记' })
+    const shown = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    await signOnCashier()
+    expect(useSessionStore().duty).toEqual({ deal_no: '7' })
+    expect(shown).toHaveBeenCalledWith('收银员签到失败：收银机未登记')
   })
 })

@@ -4,6 +4,7 @@ import { flowIsToday, flowNo } from './flow'
 import { $http } from './http'
 import { menuGroups } from './routes'
 import { useSessionStore } from './session'
+import { toast } from './ui'
 
 export interface MenuSection {
   title: string
@@ -39,4 +40,7 @@ export async function signOnCashier(now = new Date()) {
     flowNo.set(String(reply.flow_no))
   if (reply.duty && typeof reply.duty === 'object')
     useSessionStore().setDuty({ ...reply.duty, casher: reply.casher })
+  // A refused sign-on would otherwise go unnoticed until the first bill is refused.
+  else if (reply.errcode === '-1' && reply.errtext)
+    toast(`收银员签到失败：${reply.errtext}`)
 }
