@@ -1,9 +1,42 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 
-/** The one busy indicator: a spinner toast that blocks touches until a reply arrives. */
+// Most replies come back sooner: the spinner would only flash, and each showing restyles the whole page.
+const SPINNER_DELAY = 300
+
+let shield: HTMLElement | undefined
+let spinnerTimer: ReturnType<typeof setTimeout> | undefined
+let spinnerShown = false
+
+/** A see-through layer that takes every touch while a request runs. */
+function raiseShield() {
+  if (shield)
+    return
+  shield = document.createElement('div')
+  shield.className = 'busy-shield'
+  shield.style.cssText = 'position:fixed;inset:0;z-index:9999;background:transparent;'
+  document.body.appendChild(shield)
+}
+
+/** The one busy indicator: touches are blocked at once, the "加载中..." spinner shows if the reply is slow. */
 export const busy = {
-  show: () => { showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 }) },
-  close: () => closeToast(),
+  show() {
+    raiseShield()
+    clearTimeout(spinnerTimer)
+    spinnerTimer = setTimeout(() => {
+      spinnerShown = true
+      showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+    }, SPINNER_DELAY)
+  },
+  close() {
+    clearTimeout(spinnerTimer)
+    spinnerTimer = undefined
+    shield?.remove()
+    shield = undefined
+    if (spinnerShown) {
+      spinnerShown = false
+      closeToast()
+    }
+  },
 }
 
 export function toast(message: string) {

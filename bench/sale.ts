@@ -1,0 +1,228 @@
+// The sale screen's scan path in Chromium, signed in as a cashier.
+//
+// Scan to line: a keyboard-wedge scan (the code typed into the input box, then Enter) until the new row is in the DOM,
+// as a page-side MutationObserver sees it. Its floor is the same three requests (goods look-up, price list, special
+// price) sent bare from the same page with the bodies the screen sent, one after another as the screen sends them, each
+// answer read as JSON.
+//
+// A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
+// the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
+// page's clock) to the new row in the DOM: what the screen does with the answer, whatever the network took.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Store } from '../e2e/harness'
+import type { BenchContext, Figure } from './figures'
+import { login, startStore } from '../e2e/harness'
+import { median } from './figures'
+
+const SCANS = 15
+const WARMUP = 3
+const BASKET = 300
+const MORE = 5
+const BASKET_FILL_LIMIT_MS = 60_000
+
+/** The three requests one scan makes, in the order the screen sends them. */
+const SCAN_REQUESTS = [/\/dicts\/goods\/0$/, /\/goods\/allprice\/[^/]+$/, /\/pos\/getspec\/0$/]
+
+interface SentRequest {
+  url: string
+  body: string
+}
+
+interface ScanTiming {
+  /** Enter pressed in the input box. */
+  enterAt: number
+  /** The new line's row inserted into the list. */
+  lineAt: number
+  /** The scan's requests in the order sent: sent, and the last byte of the answer received, as resource timing records them. */
+  requests: { start: number, end: number }[]
+}
+
+/**
+ * Plain retail goods that a code look-up finds exactly once: priced, sold by the piece, on sale, and with a barcode
+ * that no other goods, goods code or extra barcode shares, and that does not read as an in-store scale barcode.
+ */
+function scannableCodes(store: Store, count: number): string[] {
+  const rows = store.app.db.prepare(`SELECT g.barcode FROM goods g
+    WHERE g.item_flag = '0' AND g.display_flag = '1' AND g.sale_price > 0 AND g.barcode <> ''
+      AND substr(g.barcode, 1, 2) NOT IN ('24', '25')
+      AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode OR o.item_subno = g.barcode) = 1
+      AND NOT EXISTS (SELECT 1 FROM goods_barcode b WHERE b.barcode = g.barcode)
+    ORDER BY g.item_no LIMIT ?`).all(count) as { barcode: string }[]
+  if (rows.length < count)
+    throw new Error(`only ${rows.length} scannable goods, ${count} wanted`)
+  return rows.map(r => r.barcode)
+}
+
+// Page-side probe: when Enter reaches the input box, and when a row with a new `data-line` index enters the DOM.
+const probe = `(() => {
+  const state = { enterAt: 0, lines: new Map() }
+  window.__saleProbe = state
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target instanceof HTMLInputElement && e.target.name === 'pos-code')
+      state.enterAt = performance.now()
+  }, true)
+  new MutationObserver((records) => {
+    const now = performance.now()
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element))
+          continue
+        const rows = node.matches('[data-line]') ? [node] : node.querySelectorAll('[data-line]')
+        for (const row of rows) {
+          const index = Number(row.getAttribute('data-line'))
+          if (!state.lines.has(index))
+            state.lines.set(index, now)
+        }
+      }
+    }
+  }).observe(document, { subtree: true, childList: true })
+})()`
+
+async function setRate(cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+// A page of its own rather than the runner's, so that the basket can be filled at full speed.
+async function openSaleScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }> {
+  const context = await ctx.browser.newContext({ viewport: { width: 360, height: 720 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.addInitScript(probe)
+  await page.goto(`${store.url}/#/`)
+  // The menu signs the cashier on to the till; the sale screen needs the flow number that gives.
+  const signedOn = page.waitForResponse(r => r.url().endsWith('/pos/login/0'))
+  await login(page, '1001')
+  await page.waitForURL(/#\/home\/index$/)
+  await signedOn
+  await page.getByText('开单收银', { exact: true }).click()
+  await page.locator('input[name="pos-code"]').waitFor()
+  return { context, page, cdp }
+}
+
+/** Until no toast shows and the page has had two frames to settle. */
+async function quiet(page: Page) {
+  await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some(t => t.checkVisibility()))
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))))
+}
+
+/** Scans one code the way a keyboard-wedge scanner does, and waits for its line as the given row. */
+async function scan(page: Page, code: string, row: number, typed: boolean): Promise<ScanTiming> {
+  const box = page.locator('input[name="pos-code"]')
+  await page.evaluate(() => performance.clearResourceTimings())
+  if (typed)
+    await box.pressSequentially(code)
+  else
+    await box.fill(code)
+  await box.press('Enter')
+  await page.waitForFunction(i => (window as any).__saleProbe.lines.has(i), row)
+  return page.evaluate(({ i, patterns }) => {
+    const state = (window as any).__saleProbe
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter(e => patterns.some(p => new RegExp(p).test(e.name)))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map(e => ({ start: e.startTime, end: e.responseEnd }))
+    return { enterAt: state.enterAt, lineAt: state.lines.get(i), requests }
+  }, { i: row, patterns: SCAN_REQUESTS.map(p => p.source) })
+}
+
+/** The same requests alone, one after another as the screen sends them, each answer read; milliseconds. */
+function bareRequests(page: Page, sent: SentRequest[]): Promise<number> {
+  return page.evaluate(async (requests) => {
+    const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    const start = performance.now()
+    for (const r of requests)
+      await (await fetch(r.url, { method: 'POST', headers, body: r.body })).json()
+    return performance.now() - start
+  }, sent)
+}
+
+/** Records the scan requests the page sends, to replay them bare. */
+function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && SCAN_REQUESTS.some(p => p.test(req.url())))
+      sent.push({ url: req.url(), body: req.postData() ?? '' })
+  })
+  return sent
+}
+
+/** Where a scan's time goes: the screen's own work before, between and after the requests, and the requests. */
+function phases(t: ScanTiming): number[] {
+  const r = t.requests
+  return [r[0].start - t.enterAt, ...r.slice(1).map((q, k) => q.start - r[k].end), t.lineAt - r.at(-1)!.end, r.reduce((sum, q) => sum + q.end - q.start, 0)]
+}
+
+function breakdown(timings: ScanTiming[]): string {
+  const all = timings.map(phases)
+  const [before, ...rest] = all[0].map((_, k) => median(all.map(p => p[k])).toFixed(1))
+  const requests = rest.pop()
+  const after = rest.pop()
+  return `screen's own work ${before} ms before the first request, ${rest.join(' and ')} ms between requests, ${after} ms after the last answer; requests ${requests} ms (medians)`
+}
+
+export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
+  const store = await startStore()
+  let context: BrowserContext | undefined
+  try {
+    const codes = scannableCodes(store, BASKET + MORE)
+    const opened = await openSaleScreen(ctx, store)
+    context = opened.context
+    const { page, cdp } = opened
+    const sent = recordRequests(page)
+
+    // Scan to line, beside the same three requests alone, alternating so that a drifting machine load hits both alike.
+    await setRate(cdp, ctx.cpuRate)
+    const scans: ScanTiming[] = []
+    const floorTimes: number[] = []
+    let row = 0
+    for (let i = 0; i < WARMUP + SCANS; i++) {
+      sent.length = 0
+      const t = await scan(page, codes[row], row++, true)
+      await quiet(page)
+      if (sent.length !== SCAN_REQUESTS.length || !SCAN_REQUESTS.every((p, k) => p.test(sent[k].url)) || t.requests.length !== SCAN_REQUESTS.length)
+        throw new Error(`scan of ${codes[row - 1]} sent ${sent.map(s => new URL(s.url).pathname).join(', ')}`)
+      const floor = await bareRequests(page, [...sent])
+      if (i < WARMUP)
+        continue
+      scans.push(t)
+      floorTimes.push(floor)
+    }
+
+    const scanFigure: Figure = { name: `scan to line, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(scans.map(t => t.lineAt - t.enterAt)), unit: 'ms', floor: median(floorTimes), ratioBudget: 1.2 }
+    console.log(`(sale, ${SCANS} scans: ${breakdown(scans)})`)
+
+    // A 300-line basket, filled through the screen at full speed. The rows are kept out of the rendering meanwhile, so
+    // that each fill scan does not pay for styling the rows before it; they are shown again before the measurement.
+    await setRate(cdp, 1)
+    const hidden = await page.addStyleTag({ content: '[data-line] { display: none !important }' })
+    const fillStart = Date.now()
+    while (row < BASKET && Date.now() - fillStart < BASKET_FILL_LIMIT_MS)
+      await scan(page, codes[row], row++, false)
+    const fillSeconds = (Date.now() - fillStart) / 1000
+    if (row < BASKET) {
+      console.log(`(sale: only ${row} lines scanned in after ${fillSeconds.toFixed(0)} s; no figures for a ${BASKET}-line basket)`)
+      return [scanFigure]
+    }
+    await hidden.evaluate(style => (style as Element).remove())
+    await quiet(page)
+
+    // More lines on the full basket.
+    await setRate(cdp, ctx.cpuRate)
+    const full: ScanTiming[] = []
+    for (let i = 0; i < MORE; i++) {
+      full.push(await scan(page, codes[row], row++, true))
+      await quiet(page)
+    }
+    console.log(`(sale, basket of ${BASKET} lines scanned in in ${fillSeconds.toFixed(1)} s, then ${MORE} more: ${breakdown(full)})`)
+
+    return [
+      scanFigure,
+      { name: `price answer to line on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.requests.at(-1)!.end)), unit: 'ms', budget: 16 },
+      { name: `scan to line on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.enterAt)), unit: 'ms' },
+    ]
+  }
+  finally {
+    await context?.close()
+    await store.close()
+  }
+}
