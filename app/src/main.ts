@@ -2,8 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { $http } from './core/http'
-import { createAppRouter } from './core/router'
-import { registerGlobals } from './globals'
+import { baseName, createAppRouter } from './core/router'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles.css'
@@ -13,9 +12,11 @@ document.addEventListener('deviceready', () => {}, false)
 
 const app = createApp(App)
 app.config.globalProperties.$http = $http
-registerGlobals(app)
+// The shared functions and pickers serve the function screens: the login form does not wait for them.
+const sharedReady = import('./globals').then(m => m.registerGlobals(app))
 app.use(createPinia())
 const router = createAppRouter()
+router.beforeEach(to => baseName(to) === 'login' || sharedReady.then(() => true))
 $http.configure({
   onUnauthorized: () => {
     router.replace({ name: 'login' })
