@@ -86,6 +86,22 @@ describe('paging', () => {
     expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2, 3])
   })
 
+  it('waits for the scrolling to stop: a scroll within the quiet period starts it again', async () => {
+    const fetch = server([[{ id: 1 }], [{ id: 2 }]])
+    const pager = createPager(fetch, 1000)
+    await pager.first()
+    pager.reachedEnd()
+    await vi.advanceTimersByTimeAsync(600)
+    pager.scrolled()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetch.mock.calls.map(c => c[0])).toEqual([1, 2])
+    pager.scrolled()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
   it('asks at once without a quiet period, and not again while a page is on its way', async () => {
     let answer: (reply: Rec) => void = () => {}
     const fetch = vi.fn((page: number) => page === 1

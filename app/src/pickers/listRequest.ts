@@ -68,7 +68,7 @@ export interface Pager {
   state: PagerState
   first: () => Promise<void>
   reachedEnd: () => void
-  /** The operator scrolled: after a failure the end of the list may ask again. */
+  /** The operator scrolled: after a failure the end of the list may ask again; a quiet period under way starts again. */
   scrolled: () => void
   cancel: () => void
 }
@@ -146,8 +146,13 @@ export function createPager(fetchPage: (page: number) => Promise<unknown>, quiet
       next()
   }
 
+  // The list stops signalling its end while it waits, so the scrolling itself keeps the quiet period going.
   function scrolled() {
     state.failed = false
+    if (timer !== undefined) {
+      clearTimeout(timer)
+      timer = setTimeout(next, quietMs)
+    }
   }
 
   return { state, first, reachedEnd, scrolled, cancel }

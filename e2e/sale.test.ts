@@ -1,0 +1,336 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Till } from './counter'
+import type { Store } from './harness'
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { API, ARTIFACTS, ask, columns, lines, openTill, settled, storage, tokenOf, typeCode, WAIT, watchMessages } from './counter'
+import { launch, startStore } from './harness'
+
+const OIL = { code: '6912135000630', item_no: '10000101', name: '厨乐经典玉米油' }
+const WAITING = '收银员请提醒客户输入密码:'
+
+let store: Store
+let browser: Browser
+let context: BrowserContext | undefined
+
+beforeAll(async () => {
+  store = await startStore()
+  browser = await launch()
+  mkdirSync(ARTIFACTS, { recursive: true })
+})
+
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+  setGateway('乐刷')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await store?.close()
+})
+
+function setGateway(kind: string) {
+  store.app.db.prepare(`UPDATE sys_param SET sys_var_value = ? WHERE sys_var_id = 'netpay_type'`).run(kind)
+}
+
+async function till(): Promise<Till & { messages: () => Promise<string[]> }> {
+  const opened = await openTill(browser, store)
+  context = opened.context
+  return { ...opened, messages: await watchMessages(opened.page) }
+}
+
+function db() {
+  return store.app.db
+}
+
+function stockOf(itemNo: string): number {
+  return (db().prepare('SELECT COALESCE(SUM(stock_qty), 0) AS q FROM branch_stock WHERE item_no = ?').get(itemNo) as { q: number }).q
+}
+
+function billCount(): number {
+  return (db().prepare('SELECT count(*) AS n FROM pos_bill').get() as { n: number }).n
+}
+
+function cardCents(cardId: string): number {
+  return (db().prepare('SELECT spare_cents FROM member_card WHERE card_id = ?').get(cardId) as { spare_cents: number }).spare_cents
+}
+
+async function addGoods(page: Page, code: string, expectedLines: number) {
+  await typeCode(page, code)
+  await expect.poll(async () => (await lines(page)).length, WAIT).toBe(expectedLines)
+  await expect.poll(() => page.locator('input[name="pos-code"]').inputValue(), WAIT).toBe('')
+}
+
+function popup(page: Page) {
+  return page.locator('.pos-pay')
+}
+
+async function openPay(page: Page) {
+  await page.locator('.pos-sale__bar').getByRole('button', { name: '结算' }).click()
+  await popup(page).locator('.van-nav-bar__title', { hasText: '收款' }).waitFor()
+}
+
+/** The popup's left column: 应收, 已收, 抹零, 余款. */
+function figures(page: Page): Promise<string[]> {
+  return popup(page).locator('.pos-pay__figures > div').allTextContents().then(t => t.map(s => s.trim()))
+}
+
+function payRows(page: Page): Promise<string[][]> {
+  return popup(page).locator('[data-pay]').evaluateAll(rows => rows.map(r => [...r.querySelectorAll('td')].map(td => td.textContent?.trim() ?? '')))
+}
+
+function dialog(page: Page, title?: string) {
+  const shown = page.locator('.van-dialog').filter({ visible: true })
+  return title ? shown.filter({ has: page.locator('.van-dialog__header', { hasText: title }) }) : shown
+}
+
+function receipts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as any).__tessalySim.receipts as string[]])
+}
+
+function nextFlow(flow: string): string {
+  return flow.slice(0, 10) + String(Number(flow.slice(10)) + 1).padStart(4, '0')
+}
+
+interface Saved {
+  flow: string
+  total: string
+  /** item_no, base quantity, amount in cents */
+  lines: [string, number, number][]
+  /** pay_way, sell_way, pay_cents, old_cents, card_no */
+  pays: [string, string, number, number, string][]
+  /** The receipt's payment rows, in order. */
+  printed: string[]
+  card?: string
+}
+
+/** Every accepted save: the cashier's messages, the next flow number, the receipt, an empty basket, one bill on the books. */
+async function expectSaved(t: Awaited<ReturnType<typeof till>>, before: { bills: number, stock: Record<string, number> }, want: Saved) {
+  const { page } = t
+  await expect.poll(() => t.messages(), WAIT).toContain('下单成功！')
+  await popup(page).waitFor({ state: 'hidden' })
+  expect(await lines(page)).toEqual([])
+  await page.locator('.pos-sale__total').filter({ hasText: '共 0 件' }).filter({ hasText: '￥0.00' }).waitFor()
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')), WAIT).toBe('pos-code')
+  await expect.poll(() => storage(page, 'flow_no'), WAIT).toBe(nextFlow(want.flow))
+  const { flow_no: answered } = JSON.parse((db().prepare('SELECT answer FROM pos_bill WHERE flow_no = ?').get(want.flow) as { answer: string }).answer)
+  expect(await storage(page, 'flow_no')).toBe(answered)
+
+  await expect.poll(() => receipts(page), WAIT).toHaveLength(1)
+  const [receipt] = await receipts(page)
+  const rows = receipt.replace(/\n+$/, '').split('\n')
+  const title = (db().prepare(`SELECT sys_var_value AS v FROM sys_param WHERE sys_var_id = 'pos_prn_title'`).get() as { v: string }).v
+  expect(rows[0].trim()).toBe(title)
+  expect(rows[2]).toBe(`单号：${want.flow}`)
+  for (const at of [0, 4])
+    expect(columns(rows[at]), rows[at]).toBe(32)
+  expect(rows.filter(r => r === '-'.repeat(32))).toHaveLength(2)
+  const sum = rows.indexOf(`合计：${want.total}`)
+  expect(sum).toBeGreaterThan(5)
+  // The goods part fits the paper; a gateway's voucher number may run on.
+  expect(rows.slice(0, sum + 1).filter(r => columns(r) > 32)).toEqual([])
+  expect(rows.slice(sum + 1)).toEqual([...want.printed, '', '谢谢惠顾！欢迎下次光临!'])
+
+  expect(billCount()).toBe(before.bills + 1)
+  const bill = db().prepare('SELECT * FROM pos_bill WHERE flow_no = ?').get(want.flow) as Record<string, any>
+  expect(bill).toMatchObject({ sell_way: 'A', oper_id: '1001', sale_cents: Math.round(Number(want.total) * 100), card_id: want.card ?? '' })
+  const saleLines = db().prepare('SELECT item_no, sale_qnty_e4, sale_cents, vip_no FROM pos_line WHERE bill_id = ? ORDER BY seq').all(bill.bill_id)
+  expect(saleLines).toEqual(want.lines.map(([item_no, qty, cents]) => ({ item_no, sale_qnty_e4: qty * 10000, sale_cents: cents, vip_no: want.card ?? '' })))
+  const pays = db().prepare('SELECT pay_way, sell_way, pay_cents, old_cents, card_no FROM pos_pay WHERE bill_id = ? ORDER BY seq').all(bill.bill_id)
+  expect(pays).toEqual(want.pays.map(([pay_way, sell_way, pay_cents, old_cents, card_no]) => ({ pay_way, sell_way, pay_cents, old_cents, card_no })))
+  for (const [itemNo, qty] of want.lines)
+    expect(stockOf(itemNo)).toBeCloseTo(before.stock[itemNo] - qty, 4)
+}
+
+async function snapshot(t: Till, items: string[]) {
+  return {
+    bills: billCount(),
+    flow: (await storage(t.page, 'flow_no'))!,
+    stock: Object.fromEntries(items.map(i => [i, stockOf(i)])),
+  }
+}
+
+describe('paying for a bill', () => {
+  it('in cash with change: the change alert, two cash entries and the change on the bill', async () => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    await addGoods(page, OIL.code, 1)
+    await addGoods(page, OIL.code, 1)
+    expect(await lines(page)).toEqual([{ name: OIL.name, barcode: OIL.code, money: '￥129.80', detail: '￥64.90 × 2.00桶' }])
+    await openPay(page)
+    expect(await figures(page)).toEqual(['应收:￥129.80', '已收:￥0.00', '抹零:￥0.00', '余款:￥129.80'])
+    await popup(page).locator('input[name="pay-cash"]').fill('200')
+    await settled(page)
+    await page.screenshot({ path: `${ARTIFACTS}/pay-popup.png` })
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await dialog(page).filter({ hasText: '找零 : 70.2 元' }).waitFor()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '129.80',
+      lines: [[OIL.item_no, 2, 12980]],
+      pays: [['A', 'A', 12980, 20000, ''], ['A', 'D', -7020, -7020, '']],
+      printed: ['现金:129.80', '现金:-70.20'],
+    })
+    const bill = db().prepare('SELECT change_cents FROM pos_bill WHERE flow_no = ?').get(before.flow)
+    expect(bill).toEqual({ change_cents: 7020 })
+  })
+
+  it('from a member card read on the sale screen: the lines are re-priced and the card pays', async () => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    const balance = cardCents('600002')
+    await addGoods(page, OIL.code, 1)
+    const { sprc } = await ask(store, await tokenOf(page), '/pos/getspec/0', { item_no: OIL.item_no, sale_qty: 1, vip_no: '600002' })
+    const price = Number(sprc.fini_prc).toFixed(2)
+    const cents = Math.round(Number(price) * 100)
+    expect(price).not.toBe('64.90')
+
+    await page.locator('.pos-sale__bar').getByRole('button', { name: '会员' }).click()
+    const member = page.locator('.pos-member')
+    await member.locator('.van-nav-bar__title', { hasText: '会员信息' }).waitFor()
+    await member.locator('input[name="card-no"]').fill('8800000002')
+    await member.getByRole('button', { name: '读卡' }).click()
+    await member.waitFor({ state: 'hidden' })
+    expect((await page.locator('.pos-sale__member').textContent())?.replace(/\s+/g, ' ').trim()).toBe('姓名:刘芳 积分: 5620 储值: ￥1,200.00')
+    await expect.poll(async () => (await lines(page))[0].money, WAIT).toBe(`￥${price}`)
+    await settled(page)
+    await page.screenshot({ path: `${ARTIFACTS}/sale-member.png` })
+
+    await openPay(page)
+    expect((await popup(page).locator('.pos-pay__card').textContent())?.trim()).toBe('卡号:600002,余额: 1200.00')
+    await settled(page)
+    await page.screenshot({ path: `${ARTIFACTS}/pay-popup-card.png` })
+    await popup(page).getByRole('button', { name: '会员卡付款' }).click()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: price,
+      lines: [[OIL.item_no, 1, cents]],
+      pays: [['D', 'A', cents, cents, '600002']],
+      printed: [`金卡(600002):${price}`],
+      card: '600002',
+    })
+    expect(cardCents('600002')).toBe(balance - cents)
+  })
+
+  it('by a write-off and then cash for exactly the rest: no change, no alert', async () => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await popup(page).locator('input[name="pay-ml"]').fill('0.90')
+    await popup(page).getByRole('button', { name: '抹零付款' }).click()
+    await expect.poll(() => figures(page), WAIT).toEqual(['应收:￥64.90', '已收:￥0.00', '抹零:￥0.90', '余款:￥64.00'])
+    expect(await payRows(page)).toEqual([['1', '手动抹零', '￥0.90']])
+    expect(await popup(page).locator('input[name="pay-ml"]').inputValue()).toBe('')
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '64.90',
+      lines: [[OIL.item_no, 1, 6490]],
+      pays: [['Y', 'A', 90, 90, ''], ['A', 'A', 6400, 6400, '']],
+      printed: ['手动抹零:0.90', '现金:64.00'],
+    })
+    expect((await t.messages()).filter(m => m.startsWith('找零'))).toEqual([])
+  })
+})
+
+describe('payment codes', () => {
+  it.each([
+    { gateway: '乐刷', sim: 'leshua', code: '134567890123456780', waits: false },
+    { gateway: '乐刷', sim: 'leshua', code: '134567890123456786', waits: true },
+    { gateway: '新大陆', sim: 'starpos', code: '134567890123456780', waits: false },
+    { gateway: '新大陆', sim: 'starpos', code: '134567890123456786', waits: true },
+  ])('$gateway, code $code: charged for the whole bill (waits for the customer: $waits)', async ({ gateway, sim, code, waits }) => {
+    setGateway(gateway)
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await popup(page).locator('input[name="pay-bar"]').fill(code)
+    const started = Date.now()
+    await popup(page).locator('input[name="pay-bar"]').press('Enter')
+    if (waits) {
+      const alert = dialog(page, WAITING)
+      await alert.waitFor()
+      await expect.poll(async () => Number(/还剩下(\d+)秒!/.exec(await alert.textContent() ?? '')?.[1]), WAIT).toBeLessThanOrEqual(58)
+      await settled(page)
+      await page.screenshot({ path: `${ARTIFACTS}/pay-waiting-${sim}.png` })
+    }
+    await expect.poll(() => t.messages(), { timeout: 20_000 }).toContain('下单成功！')
+    const took = Date.now() - started
+    const charge = db().prepare('SELECT * FROM sim_payment WHERE gateway = ? AND auth_code = ?').get(sim, code) as Record<string, any>
+    expect(charge).toMatchObject({ amount_fen: 6490, state: 'paid', queries: waits ? 2 : 0 })
+    expect(charge.trade_no.startsWith(before.flow)).toBe(true)
+    const shown = await t.messages()
+    if (waits) {
+      expect(took).toBeGreaterThanOrEqual(9500)
+      const counted = shown.filter(m => /^还剩下\d+秒!$/.test(m)).map(m => Number(m.match(/\d+/)![0]))
+      expect(counted.slice(0, 3)).toEqual([60, 59, 58])
+      expect(counted.at(-1)).toBeGreaterThanOrEqual(48)
+      expect(counted.at(-1)).toBeLessThanOrEqual(51)
+      await dialog(page, WAITING).waitFor({ state: 'hidden', timeout: 1000 })
+    }
+    else {
+      expect(shown).not.toContain(WAITING)
+    }
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '64.90',
+      lines: [[OIL.item_no, 1, 6490]],
+      pays: [['WX', 'A', 6490, 6490, '']],
+      printed: ['微信:', `${' '.repeat(22)}64.90`, '凭证号:', `${' '.repeat(22)}${charge.order_id}`],
+    })
+    expect(db().prepare('SELECT p.memo FROM pos_pay p JOIN pos_bill b USING (bill_id) WHERE b.flow_no = ?').get(before.flow)).toEqual({ memo: charge.order_id })
+  })
+})
+
+describe('a refused save', () => {
+  it('keeps the popup open with its records; the retry saves exactly one bill', async () => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    const saves: any[] = []
+    await page.route(`**${API}/pos/billSave/0`, async (route) => {
+      saves.push(route.request().postDataJSON())
+      if (saves.length === 1)
+        await route.fulfill({ json: { errcode: '-1', errtext: '测试拒绝' } })
+      else
+        await route.continue()
+    })
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    const refused = dialog(page, '保存失败！')
+    await refused.filter({ hasText: '测试拒绝' }).waitFor()
+    expect(billCount()).toBe(before.bills)
+    expect(await popup(page).isVisible()).toBe(true)
+    expect(await popup(page).locator('.pos-pay__busy').count()).toBe(0)
+    expect(await payRows(page)).toEqual([['1', '现金', '￥64.90']])
+    expect(await figures(page)).toEqual(['应收:￥64.90', '已收:￥64.90', '抹零:￥0.00', '余款:￥0.00'])
+    expect(await storage(page, 'flow_no')).toBe(before.flow)
+    expect(await receipts(page)).toEqual([])
+    await refused.getByRole('button', { name: '确认' }).click()
+    await refused.waitFor({ state: 'hidden' })
+    await popup(page).locator('.van-nav-bar__left').click()
+    await popup(page).waitFor({ state: 'hidden' })
+    await openPay(page)
+    expect(await payRows(page)).toEqual([['1', '现金', '￥64.90']])
+    expect((await figures(page)).at(-1)).toBe('余款:￥0.00')
+
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '64.90',
+      lines: [[OIL.item_no, 1, 6490]],
+      pays: [['A', 'A', 6490, 6490, '']],
+      printed: ['现金:64.90'],
+    })
+    expect(saves).toHaveLength(2)
+    expect(saves[1]).toEqual(saves[0])
+  })
+})
