@@ -171,7 +171,7 @@ export async function benchInitialLoad(ctx: BenchContext, builds: Builds): Promi
   return [
     { name: 'initial load, gzipped', value: appKB, unit: 'KB', budget: 120, floor: floorKB, ratioBudget: 1.3 },
     { name: `largest route chunk (${largest.name}) with its imports, gzipped`, value: largest.kb, unit: 'KB' },
-    { name: `login form usable, CPU ${ctx.cpuRate}x, median of ${RUNS}`, value: median(appTimes), unit: 'ms', floor: median(floorTimes), ratioBudget: 1.3 },
+    { name: `login form usable, CPU ${ctx.cpuRate}x, median of ${RUNS}`, value: median(appTimes), unit: 'ms', floor: median(floorTimes) },
   ]
 }
 

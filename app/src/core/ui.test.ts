@@ -4,7 +4,7 @@ import { busy } from './ui'
 
 vi.mock('vant', async original => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
 
-const shielded = () => document.querySelectorAll('.busy-shield').length
+const shielded = () => [...document.querySelectorAll<HTMLElement>('.busy-shield')].filter(el => el.style.display !== 'none').length
 
 describe('busy indicator', () => {
   afterEach(() => {

@@ -7,20 +7,23 @@ let shield: HTMLElement | undefined
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined
 let spinnerShown = false
 
-/** A see-through layer that takes every touch while a request runs. */
-function raiseShield() {
-  if (shield)
-    return
-  shield = document.createElement('div')
-  shield.className = 'busy-shield'
-  shield.style.cssText = 'position:fixed;inset:0;z-index:9999;background:transparent;'
-  document.body.appendChild(shield)
+/** A see-through layer that takes every touch while a request runs; kept in the page and only switched. */
+function setShield(on: boolean) {
+  if (!shield) {
+    if (!on)
+      return
+    shield = document.createElement('div')
+    shield.className = 'busy-shield'
+    shield.style.cssText = 'position:fixed;inset:0;z-index:9999;background:transparent;'
+    document.body.appendChild(shield)
+  }
+  shield.style.display = on ? 'block' : 'none'
 }
 
 /** The one busy indicator: touches are blocked at once, the "加载中..." spinner shows if the reply is slow. */
 export const busy = {
   show() {
-    raiseShield()
+    setShield(true)
     clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
       spinnerShown = true
@@ -30,8 +33,7 @@ export const busy = {
   close() {
     clearTimeout(spinnerTimer)
     spinnerTimer = undefined
-    shield?.remove()
-    shield = undefined
+    setShield(false)
     if (spinnerShown) {
       spinnerShown = false
       closeToast()
