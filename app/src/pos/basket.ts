@@ -73,16 +73,16 @@ export function readSpec(answer: unknown): FinalPrice | undefined {
 }
 
 /** A basket line from the picker's record and its final price. */
-export function buildLine(record: Rec, spec: FinalPrice, ctx: LineContext): SaleLine {
+export function buildLine(record: Rec, price: FinalPrice, ctx: LineContext): SaleLine {
   const qty = String(record.QTY ?? '')
   return {
     ...record,
     flow_no: ctx.flowNo,
     item_no: record.item_no,
-    sale_price: spec.fini_prc,
+    sale_price: price.fini_prc,
     source_price: goodsField(record, 'sale_price'),
     sale_qnty: qty,
-    sale_money: fMul(qty, spec.fini_prc),
+    sale_money: fMul(qty, price.fini_prc),
     cost_price: goodsField(record, 'price'),
     sell_way: 'A',
     sale_man: '0',
@@ -90,7 +90,7 @@ export function buildLine(record: Rec, spec: FinalPrice, ctx: LineContext): Sale
     item_subno: goodsField(record, 'item_subno'),
     jh: ctx.jh,
     work_group: 'A',
-    special_type: spec.fini_type,
+    special_type: price.fini_type,
   }
 }
 
@@ -114,10 +114,10 @@ export function addLine(basket: SaleLine[], line: SaleLine): void {
 }
 
 /** A line re-priced by a special-price answer, at its own quantity. */
-export function repriceLine(line: SaleLine, spec: FinalPrice): void {
-  line.sale_price = spec.fini_prc
-  line.sale_money = fMul(line.sale_qnty, spec.fini_prc)
-  line.special_type = spec.fini_type
+export function repriceLine(line: SaleLine, price: FinalPrice): void {
+  line.sale_price = price.fini_prc
+  line.sale_money = fMul(line.sale_qnty, price.fini_prc)
+  line.special_type = price.fini_type
 }
 
 /** An edited line at the price the cashier typed: no special price is asked, the kind of price stays. */
