@@ -6,7 +6,6 @@ import { login, openPage } from './harness'
 // What the front-counter browser tests share: a cashier at the sale screen with simulated devices.
 
 export const API = '/tarnix/api/krlq'
-export const ARTIFACTS = 'e2e/artifacts'
 /** How long a poll waits for the screen: a server answer, a quiet period or a busy machine's slow frame. */
 export const WAIT = { timeout: 5000 }
 

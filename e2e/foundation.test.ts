@@ -1,35 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import type { Store } from './harness'
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { launch, login, openPage, startStore } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ARTIFACTS, browserSuite, login, openPage } from './harness'
 
 const API = '/tarnix/api/krlq'
-const ARTIFACTS = 'e2e/artifacts'
 
-let store: Store
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launch()
-  mkdirSync(ARTIFACTS, { recursive: true })
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await store?.close()
-})
+const suite = browserSuite()
 
 async function open(path?: string): Promise<Page> {
-  const opened = await openPage(browser, store, { path })
-  context = opened.context
+  const opened = await openPage(suite.browser, suite.store, { path })
+  suite.context = opened.context
   return opened.page
 }
 
@@ -90,7 +69,7 @@ function todayInShanghai(): string {
 }
 
 async function serverLogin(user: string, password: string) {
-  const res = await store.app.inject({ method: 'POST', url: `${API}/login`, payload: { Chainid: '100000001', Userid: user, Userpwd: password, SNO: '' } })
+  const res = await suite.store.app.inject({ method: 'POST', url: `${API}/login`, payload: { Chainid: '100000001', Userid: user, Userpwd: password, SNO: '' } })
   return res.json() as { errcode: string, errtext: string }
 }
 
@@ -196,7 +175,7 @@ describe('session end', () => {
     expect(await storage(page, 'tqrwtoken')).toBeNull()
     expect(JSON.parse((await storage(page, 'krlqinfo'))!)).toEqual({ Chainid: '100000001', Userid: '8001', SNO: expect.any(String) })
 
-    await page.goto(`${store.url}/#/home/goods`)
+    await page.goto(`${suite.store.url}/#/home/goods`)
     await loginScreenShown(page)
     expect(page.url()).not.toContain('#/home')
 
@@ -218,7 +197,7 @@ describe('session end', () => {
       user: '1001',
       trigger: async (page: Page) => {
         await page.route(`**${API}/pos/login/0`, async (route) => {
-          store.app.db.prepare('DELETE FROM token').run()
+          suite.store.app.db.prepare('DELETE FROM token').run()
           await route.continue()
         })
         await loginScreenShown(page)
@@ -230,7 +209,7 @@ describe('session end', () => {
       user: '9001',
       trigger: async (page: Page) => {
         await signIn(page, '9001')
-        store.app.db.prepare('DELETE FROM token').run()
+        suite.store.app.db.prepare('DELETE FROM token').run()
         await page.evaluate(() => {
           const app = (document.querySelector('#app') as any).__vue_app__
           app.config.globalProperties.$http.post('/dicts/goods/0', { PAGE: 1 })

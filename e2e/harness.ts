@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { build } from '../server/src/app'
 
 export interface Store {
@@ -65,4 +66,32 @@ export async function login(page: Page, user: string, password = user) {
   await page.locator('input[name="Userid"]').fill(user)
   await page.locator('input[name="Userpwd"]').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
+}
+
+export const ARTIFACTS = 'e2e/artifacts'
+
+export interface Suite {
+  store: Store
+  browser: Browser
+  /** The current test's context, closed after it. */
+  context?: BrowserContext
+}
+
+/** One store and one browser for a test file, and a fresh context for each test. */
+export function browserSuite(): Suite {
+  const suite = {} as Suite
+  beforeAll(async () => {
+    suite.store = await startStore()
+    suite.browser = await launch()
+    mkdirSync(ARTIFACTS, { recursive: true })
+  })
+  afterEach(async () => {
+    await suite.context?.close()
+    suite.context = undefined
+  })
+  afterAll(async () => {
+    await suite.browser?.close()
+    await suite.store?.close()
+  })
+  return suite
 }

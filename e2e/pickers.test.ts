@@ -1,37 +1,17 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import type { Till } from './counter'
-import type { Store } from './harness'
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { ARTIFACTS, ask, coveredButtons, lines, openTill, paths, settled, tokenOf, typeCode, WAIT, watchMessages } from './counter'
-import { launch, startStore } from './harness'
+import { describe, expect, it } from 'vitest'
+import { ask, coveredButtons, lines, openTill, paths, settled, tokenOf, typeCode, WAIT, watchMessages } from './counter'
+import { ARTIFACTS, browserSuite } from './harness'
 
 const GOODS_LIST = '/dicts/goods/0'
 const SQL_WORDS = /select|from\s|where|sqlite|syntax|goods_fts|\bjoin\b/i
 
-let store: Store
-let browser: Browser
-let context: BrowserContext | undefined
-
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launch()
-  mkdirSync(ARTIFACTS, { recursive: true })
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await store?.close()
-})
+const suite = browserSuite()
 
 async function till(): Promise<Till> {
-  const opened = await openTill(browser, store)
-  context = opened.context
+  const opened = await openTill(suite.browser, suite.store)
+  suite.context = opened.context
   return opened
 }
 
@@ -89,7 +69,7 @@ describe('goods list', () => {
     const token = await tokenOf(page)
     const pages: any[][] = []
     for (let n = 1; n <= 3; n++) {
-      const answer = await ask(store, token, GOODS_LIST, { PAGE: n, text: '', branchNo: '0001' })
+      const answer = await ask(suite.store, token, GOODS_LIST, { PAGE: n, text: '', branchNo: '0001' })
       expect(answer.rows).toHaveLength(20)
       pages.push(answer.rows)
     }
@@ -118,7 +98,7 @@ describe('goods list', () => {
     expect(listRequests(sent).map(r => r.postDataJSON())).toEqual([1, 2, 3].map(PAGE => ({ PAGE, text: '', branchNo: '0001' })))
 
     const picked = pages[2][5]
-    const { sprc } = await ask(store, token, '/pos/getspec/0', { item_no: picked.item_no, sale_qty: 1 })
+    const { sprc } = await ask(suite.store, token, '/pos/getspec/0', { item_no: picked.item_no, sale_qty: 1 })
     await panel(page).locator('[data-row]').nth(45).click()
     await panel(page).waitFor({ state: 'hidden' })
     await expect.poll(() => lines(page), WAIT).toEqual([{
@@ -135,7 +115,7 @@ describe('goods list', () => {
     const messages = await watchMessages(page)
     await openList(page)
     const search = panel(page).locator('input[name="dict-search"]')
-    const goods = () => (store.app.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
+    const goods = () => (suite.store.app.db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
     const before = goods()
     for (const text of ['O\'Brien', 'O\'Brien%_', '\'; DROP TABLE goods; --', `O'${'\''.repeat(600)}`]) {
       await search.fill(text)

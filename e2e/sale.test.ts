@@ -1,47 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { Till } from './counter'
-import type { Store } from './harness'
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { API, ARTIFACTS, ask, columns, lines, openTill, settled, storage, tokenOf, typeCode, WAIT, watchMessages } from './counter'
-import { launch, startStore } from './harness'
+import { afterEach, describe, expect, it } from 'vitest'
+import { API, ask, columns, lines, openTill, settled, storage, tokenOf, typeCode, WAIT, watchMessages } from './counter'
+import { ARTIFACTS, browserSuite } from './harness'
 
 const OIL = { code: '6912135000630', item_no: '10000101', name: '厨乐经典玉米油' }
 const WAITING = '收银员请提醒客户输入密码:'
 
-let store: Store
-let browser: Browser
-let context: BrowserContext | undefined
+const suite = browserSuite()
 
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launch()
-  mkdirSync(ARTIFACTS, { recursive: true })
-})
-
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-  setGateway('乐刷')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await store?.close()
-})
+afterEach(() => setGateway('乐刷'))
 
 function setGateway(kind: string) {
-  store.app.db.prepare(`UPDATE sys_param SET sys_var_value = ? WHERE sys_var_id = 'netpay_type'`).run(kind)
+  suite.store.app.db.prepare(`UPDATE sys_param SET sys_var_value = ? WHERE sys_var_id = 'netpay_type'`).run(kind)
 }
 
 async function till(): Promise<Till & { messages: () => Promise<string[]> }> {
-  const opened = await openTill(browser, store)
-  context = opened.context
+  const opened = await openTill(suite.browser, suite.store)
+  suite.context = opened.context
   return { ...opened, messages: await watchMessages(opened.page) }
 }
 
 function db() {
-  return store.app.db
+  return suite.store.app.db
 }
 
 function stockOf(itemNo: string): number {
@@ -183,7 +164,7 @@ describe('paying for a bill', () => {
     const before = await snapshot(t, [OIL.item_no])
     const balance = cardCents('600002')
     await addGoods(page, OIL.code, 1)
-    const { sprc } = await ask(store, await tokenOf(page), '/pos/getspec/0', { item_no: OIL.item_no, sale_qty: 1, vip_no: '600002' })
+    const { sprc } = await ask(suite.store, await tokenOf(page), '/pos/getspec/0', { item_no: OIL.item_no, sale_qty: 1, vip_no: '600002' })
     const price = Number(sprc.fini_prc).toFixed(2)
     const cents = Math.round(Number(price) * 100)
     expect(price).not.toBe('64.90')
