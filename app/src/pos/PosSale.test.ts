@@ -302,7 +302,7 @@ describe('sale screen: settlement', () => {
     await field('pay-bar').trigger('keypress', { key: 'Enter', keyCode: 13 })
     expect(pay).toHaveBeenCalledOnce()
     const [trade, amount, code] = pay.mock.calls[0] as unknown as string[]
-    expect(trade).toMatch(new RegExp(`^${shift.flow_no}\\d{1,2}$`))
+    expect(trade).toMatch(new RegExp(`^${shift.flow_no}\\d{4}$`))
     expect(code).toBe('134567890123456789')
     expect(wrapper.find('.pos-pay__busy').exists()).toBe(true)
     await icon('现金付款').trigger('click')
