@@ -54,6 +54,10 @@ describe('addPay refusals', () => {
     expect(addPay(req)).toEqual({ refused: refusal })
   })
 
+  it('refuses a goods code scanned into the cash field as an amount', () => {
+    expect(addPay(request('cash', '6912135000630', '10.00'))).toEqual({ refused: '现金金额过大，请核对!' })
+  })
+
   it('lets cash exceed the remainder', () => {
     expect(addPay(request('cash', '100', '10.00'))).toHaveProperty('save', true)
   })

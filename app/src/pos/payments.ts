@@ -25,6 +25,7 @@ export const REFUSAL = {
   gatewayFailed: '未知错误!',
   overpaid: '已收超出应收，请点现金找零或删除多余的付款!',
   noCashForChange: '现金不够找零，请删除多余的付款!',
+  implausibleCash: '现金金额过大，请核对!',
 } as const
 
 const paymsg: Record<string, string> = {
@@ -38,6 +39,9 @@ const paymsg: Record<string, string> = {
 }
 
 const POS_CODE: Record<EntryKind, string> = { cash: 'A', vip: 'D', ml: 'Y' }
+
+// Enter in the cash field pays: a goods code scanned into it must not pass for a banknote.
+const MOST_CASH = '99999.99'
 
 /** The label of a payment kind; a wallet the gateway named without a code of ours shows as a code payment. */
 export function payLabel(payWay: unknown): string {
@@ -134,6 +138,8 @@ function refusal(kind: string, amount: string, due: string, member: MemberInfo):
   }
   if (kind !== 'cash' && above(amount, due))
     return REFUSAL.overDue
+  if (kind === 'cash' && above(amount, MOST_CASH))
+    return REFUSAL.implausibleCash
   return undefined
 }
 

@@ -44,7 +44,7 @@ describe('simulated printer', () => {
       expect(document.body.textContent).toContain('合计 ￥12.00')
       expect(Number(document.getElementById('tessaly-sim-paper')!.style.zIndex)).toBeLessThan(2000)
       const close = document.querySelector<HTMLElement>('[aria-label="关闭"]')!
-      expect(parseInt(close.style.minWidth)).toBeGreaterThanOrEqual(40)
+      expect(Number.parseInt(close.style.minWidth)).toBeGreaterThanOrEqual(40)
       await vi.advanceTimersByTimeAsync(PAPER_SHOWN_MS - 1)
       expect(document.body.textContent).toContain('合计 ￥12.00')
       await vi.advanceTimersByTimeAsync(1)
