@@ -391,7 +391,7 @@ describe('sale screen: payments taken off an unsaved bill', () => {
     const { wrapper, gateway } = await paidByCode({ ok: true, leshua_refund_id: 'R-1' })
     const [refundNo, orderId, amount] = gateway.refund.mock.calls[0] as unknown as string[]
     expect(refundNo).toMatch(new RegExp(`^${flowNo.get()}\\d{4}$`))
-    expect([orderId, amount]).toEqual(['LS-9', gateway.pay.mock.calls[0][1]])
+    expect([orderId, amount]).toEqual(['LS-9', (gateway.pay.mock.calls[0] as unknown as string[])[1]])
     expect(wrapper.findAll('[data-pay]')).toHaveLength(0)
     expect(vi.mocked(toast)).toHaveBeenCalledWith('退款成功')
     wrapper.unmount()
