@@ -295,7 +295,7 @@ describe('sale screen: settlement', () => {
     expect(wrapper.find('.pos-pay__busy').exists()).toBe(false)
     expect(wrapper.findAll('[data-pay]')).toHaveLength(1)
     expect(pay().isVisible()).toBe(true)
-    expect(vi.mocked(confirmed)).toHaveBeenCalledWith('网络异常，单据未保存', '单据未保存', '重新发送', '稍后')
+    expect(vi.mocked(confirmed)).toHaveBeenCalledWith('网络异常，单据未保存。请检查网络后重新发送。', '单据未保存', '重新发送', '稍后')
     store.restore()
     await icon('现金付款').trigger('click')
     await settle()
