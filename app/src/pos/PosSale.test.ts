@@ -330,6 +330,21 @@ describe('sale screen: settlement', () => {
     wrapper.unmount()
   })
 
+  it('pays on Enter in a payment field as its icon does', async () => {
+    const { wrapper, field } = await basketOfTwo()
+    const press = (name: string) => field(name).trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await field('pay-ml').setValue('0.10')
+    await press('pay-ml')
+    await field('pay-vip').setValue('1')
+    await press('pay-vip')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('请先填写会员!')
+    await press('pay-cash')
+    await settle()
+    const [request] = store.sent('/pos/billSave/0')
+    expect(request.payseq.map((r: Rec) => r.pay_way)).toEqual(['Y', 'A'])
+    wrapper.unmount()
+  })
+
   it('charges the remainder through the gateway, holding every tap until the gateway answers', async () => {
     let answer!: (outcome: Rec) => void
     const pay = vi.fn(() => new Promise(resolve => (answer = resolve)))
