@@ -1,4 +1,4 @@
-import type { Rec } from './session'
+import type { Rec } from './records'
 import { usePlatform } from '@/platform'
 import { config } from './config'
 import { $http } from './http'

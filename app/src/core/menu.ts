@@ -1,5 +1,5 @@
 import type { AppRoute } from './routes'
-import type { Rec } from './session'
+import type { Rec } from './records'
 import { flowIsToday, flowNo } from './flow'
 import { $http } from './http'
 import { menuGroups } from './routes'
@@ -33,7 +33,7 @@ export function menuSections(user: Rec, groups: AppRoute[] = menuGroups): MenuSe
 /** Signs a cashier on to the till; the menu does not wait for it. */
 export async function signOnCashier(now = new Date()) {
   const exists = flowIsToday(flowNo.get(), now)
-  const reply = await $http.post('/pos/login/0', { flowExist: exists })
+  const reply = await $http.post<Rec>('/pos/login/0', { flowExist: exists })
   if (!reply || typeof reply !== 'object')
     return
   if (!exists && reply.flow_no)

@@ -1,4 +1,4 @@
-import type { Rec } from './session'
+import type { Rec } from './records'
 import type { PairedDevice } from '@/platform'
 
 /** The sample device shown where no printer bridge can list real ones. */

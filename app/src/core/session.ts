@@ -1,8 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { Rec } from './records'
 import { token } from './token'
 
-export type Rec = Record<string, any>
+// Older screens import the record type from here.
+export type { Rec } from './records'
 
 export interface UserInfo {
   shop: Rec

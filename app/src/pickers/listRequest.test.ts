@@ -1,4 +1,4 @@
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ORDER_KINDS } from './kinds'
 import { batchCondition, createPager, listRequest } from './listRequest'

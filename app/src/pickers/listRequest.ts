@@ -1,5 +1,5 @@
 // Request records and paging of the server lookup lists.
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { reactive, toRaw } from 'vue'
 import { fillTemplate, oneOf } from './condition'
 
