@@ -1,5 +1,5 @@
-import type { AppRoute } from './routes'
 import type { Rec } from './records'
+import type { AppRoute } from './routes'
 import { flowIsToday, flowNo } from './flow'
 import { $http } from './http'
 import { menuGroups } from './routes'
@@ -14,7 +14,7 @@ export interface MenuSection {
 const FRONT_COUNTER = '前台零售'
 
 /** Sections and tiles an operator may see: cashiers the front counter only, others by kind or rights. */
-export function menuSections(user: Rec, groups: AppRoute[] = menuGroups): MenuSection[] {
+export function menuSections(user: Rec, groups: AppRoute[] = menuGroups()): MenuSection[] {
   if (user?.oper_type === '3000') {
     const counter = groups.find(g => g.meta.title === FRONT_COUNTER)
     return counter ? [{ title: FRONT_COUNTER, tiles: [...(counter.children ?? [])] }] : []

@@ -1,6 +1,6 @@
+import type { Rec } from './records'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { Rec } from './records'
 import { token } from './token'
 
 // Older screens import the record type from here.

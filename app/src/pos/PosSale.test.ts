@@ -15,6 +15,7 @@ import { smprint } from '@/util/print'
 import { inProcessStore, settle } from '../../test/inprocess'
 import { createGateway } from './gateways'
 import PosSale from './PosSale.vue'
+import '../../test/routeTable'
 
 vi.mock('@/core/ui', () => ({ busy: { show: () => {}, close: () => {} }, toast: vi.fn(), alert: vi.fn(async () => {}) }))
 vi.mock('@/util/print', async importOriginal => ({ ...await importOriginal<object>(), smprint: vi.fn(async () => 'ok'), scan: vi.fn() }))
