@@ -10,3 +10,9 @@ export function shopLine(shop: Rec | undefined): string {
     return ''
   return String(shop.shop_name || shop.shop_no || '')
 }
+
+/** The paired devices whose name contains the typed text (any case); all of them for an empty text. */
+export function printerChoices(devices: readonly PairedDevice[], typed: string): PairedDevice[] {
+  const needle = typed.trim().toLowerCase()
+  return needle ? devices.filter(d => d.name.toLowerCase().includes(needle)) : [...devices]
+}
