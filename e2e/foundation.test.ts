@@ -165,6 +165,36 @@ describe('function menu by operator', () => {
 })
 
 describe('session end', () => {
+  it('a reload of a signed-in screen begins at the login with the token gone', async () => {
+    const page = await open()
+    await signIn(page, '9001')
+    await page.getByText('商品档案').click()
+    await page.waitForURL(/#\/home\/goods$/)
+    await page.reload()
+    await loginScreenShown(page)
+    expect(await storage(page, 'tqrwtoken')).toBeNull()
+    await page.goto(`${suite.store.url}/#/home/index`)
+    await loginScreenShown(page)
+  })
+
+  it('going to and fro between screens never piles up history', async () => {
+    const page = await open()
+    await signIn(page, '9001')
+    const start = await page.evaluate(() => history.length)
+    for (let i = 0; i < 30; i++) {
+      if (i % 3 === 0) {
+        await page.getByText('商品档案').click()
+        await page.locator('.van-nav-bar__title', { hasText: '商品档案' }).waitFor()
+        await page.locator('.van-nav-bar__left:visible').click()
+      }
+      else {
+        await page.locator('.van-tabbar-item', { hasText: i % 3 === 1 ? '我的' : '首页' }).click()
+      }
+      await page.waitForURL(i % 3 === 1 ? /#\/home\/mine$/ : /#\/home\/index$/)
+    }
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(start + 1)
+  })
+
   it('logout returns to the login screen, which offers the last form, and locks the function screens', async () => {
     const page = await open()
     await signIn(page, '8001')
@@ -281,10 +311,11 @@ describe('printer settings', () => {
     expect(await panel.locator('input[name="prtName"]').inputValue()).toBe('GP-3120')
     await page.screenshot({ path: '/tmp/core-printer-field.png' })
     // Left open with the back key, the panel is closed when the account screen shows again.
-    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await page.goBack()
+    await page.locator('[data-section]').first().waitFor()
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await page.locator('.van-cell', { hasText: '标签设置' }).waitFor()
-    expect(await panel.isVisible()).toBe(false)
+    await panel.waitFor({ state: 'hidden', timeout: 2000 })
   })
 
   it('the receipt panel saved untouched stores the defaults', async () => {

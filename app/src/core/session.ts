@@ -40,3 +40,12 @@ export const useSessionStore = defineStore('session', () => {
 
   return { userInfo, sysPara, duty, setUserInfo, setSysPara, setDuty }
 })
+
+/**
+ * A reload or restart keeps the stored token but not the in-memory session: such a run must begin signed out,
+ * at the login, with the token gone as after a logout.
+ */
+export function dropOrphanToken(): void {
+  if (isEmpty(useSessionStore().userInfo.user))
+    token.clear()
+}
