@@ -61,6 +61,18 @@ export async function openBluetoothSettings(): Promise<boolean> {
   return printer.openSettings().then(() => true, () => false)
 }
 
+type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+
+/** Loads the printer's encoder when the device is idle, so the first receipt prints as fast as the next. */
+export function warmPrinter(): void {
+  const run = () => void usePlatform().printer?.prepare?.()
+  const idle = (window as IdleWindow).requestIdleCallback
+  if (idle)
+    idle.call(window, run, { timeout: 5000 })
+  else
+    setTimeout(run, 200)
+}
+
 const SCAN_MARK = 'tessalyScan'
 let scanning = false
 let marks = 0
