@@ -1,15 +1,22 @@
 import type { RouteLocationRaw, Router } from 'vue-router'
 import { useRouter } from 'vue-router'
 
-/** The app location the current history entry was reached from; null on a first entry or after a reload. */
-export function cameFrom(): string | null {
-  const state = history.state as { back?: unknown } | null
-  return state && typeof state === 'object' && typeof state.back === 'string' ? state.back : null
+/**
+ * The app location the current history entry was reached from: null on a first entry (a reload, a link),
+ * undefined where the history keeps no such record (the in-memory history).
+ */
+export function cameFrom(router: Router): string | null | undefined {
+  const state = router.options.history.state
+  if (!state)
+    return null
+  if (!('back' in state))
+    return undefined
+  return typeof state.back === 'string' ? state.back : null
 }
 
 /** Back in history, never a new entry; with no entry of ours behind, the menu replaces the screen. */
 export function goBack(router: Router): void {
-  if (cameFrom())
+  if (cameFrom(router) !== null)
     router.back()
   else
     void router.replace({ name: 'index' })
@@ -20,7 +27,7 @@ export function goTo(router: Router, to: RouteLocationRaw): void {
   const target = router.resolve(to).fullPath
   if (target === router.currentRoute.value.fullPath)
     return
-  if (cameFrom() === target)
+  if (cameFrom(router) === target)
     router.back()
   else
     void router.push(to)
