@@ -309,6 +309,9 @@ describe('printer settings', () => {
     expect(JSON.parse((await storage(page, 'labSet'))!)).toMatchObject({ prtName: 'GP-3120' })
     await page.locator('.van-cell', { hasText: '标签设置' }).click()
     expect(await panel.locator('input[name="prtName"]').inputValue()).toBe('GP-3120')
+    await panel.locator('.printer-field .van-field__right-icon').click()
+    await panel.locator('[data-device="RN42"]').waitFor()
+    await page.waitForTimeout(400)
     await page.screenshot({ path: '/tmp/core-printer-field.png' })
     // Left open with the back key, the panel is closed when the account screen shows again.
     await page.goBack()
