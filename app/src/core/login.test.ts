@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $http } from './http'
 import { signIn } from './login'
-import { useSessionStore } from './session'
+import { dropOrphanToken, useSessionStore } from './session'
 
 const FORM = { Chainid: '100000001', Userid: '9001', Userpwd: '9001', SNO: '' }
 const GOOD = { token: 't-1', shop: { shop_no: '01' }, user: { oper_id: '9001' }, mobilePayParm: [], dataGrant: [], deftstock: [] }
@@ -27,5 +27,15 @@ describe('sign-in reply', () => {
     const signedIn = outcome.kind === 'ok'
     expect(localStorage.getItem('tqrwtoken')).toBe(signedIn ? 't-1' : null)
     expect(useSessionStore().userInfo.user).toEqual(signedIn ? GOOD.user : {})
+  })
+
+  it('drops a token left by an earlier run, and keeps the token of the signed-in session', async () => {
+    localStorage.setItem('tqrwtoken', 'stale')
+    dropOrphanToken()
+    expect(localStorage.getItem('tqrwtoken')).toBeNull()
+    vi.spyOn($http, 'post').mockResolvedValueOnce({ ...GOOD, errcode: '0' })
+    await signIn({ ...FORM })
+    dropOrphanToken()
+    expect(localStorage.getItem('tqrwtoken')).toBe('t-1')
   })
 })
