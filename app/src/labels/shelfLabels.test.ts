@@ -62,19 +62,19 @@ describe('sending', () => {
   })
 
   it('stops at a page it could not read', async () => {
-    const post = vi.fn(async () => true)
+    const post = vi.fn(async (_rows: ShelfGoodsRow[]) => true)
     expect(await sendPages(3, async page => page === 2 ? undefined : [row(page)], post)).toBe(false)
     expect(post).toHaveBeenCalledTimes(1)
   })
 
   it('sends every page when each is accepted', async () => {
-    const post = vi.fn(async () => true)
+    const post = vi.fn(async (_rows: ShelfGoodsRow[]) => true)
     expect(await sendPages(3, async page => [row(page)], post)).toBe(true)
     expect(post.mock.calls.map(c => c[0][0]!.item_subno)).toEqual(['1', '2', '3'])
   })
 
   it('sends the ticked rows as one batch', async () => {
-    const post = vi.fn(async () => true)
+    const post = vi.fn(async (_rows: ShelfGoodsRow[]) => true)
     expect(await sendRows([row(1), row(2)], post)).toBe(true)
     expect(post).toHaveBeenCalledTimes(1)
     expect(post.mock.calls[0]![0]).toHaveLength(2)
