@@ -54,23 +54,29 @@ describe('sending', () => {
   })
 
   it('stops at the first refused page and sends no later one', async () => {
-    const loadPage = vi.fn(async (page: number) => [row(page * 10), row(page * 10 + 1)])
+    const loadPage = vi.fn(async (page: number) => ({ rows: [row(page * 10), row(page * 10 + 1)], pages: 5 }))
     const post = vi.fn(async (rows: ShelfGoodsRow[]) => rows[0]!.item_subno !== '20')
-    expect(await sendPages(5, loadPage, post)).toBe(false)
+    expect(await sendPages(loadPage, post)).toBe(false)
     expect(loadPage.mock.calls.map(c => c[0])).toEqual([1, 2])
     expect(post).toHaveBeenCalledTimes(2)
   })
 
   it('stops at a page it could not read', async () => {
     const post = vi.fn(async (_rows: ShelfGoodsRow[]) => true)
-    expect(await sendPages(3, async page => page === 2 ? undefined : [row(page)], post)).toBe(false)
+    expect(await sendPages(async page => page === 2 ? undefined : { rows: [row(page)], pages: 3 }, post)).toBe(false)
     expect(post).toHaveBeenCalledTimes(1)
   })
 
-  it('sends every page when each is accepted', async () => {
+  it.each([[3, ['1', '2', '3']], [1, ['1']], [0, ['1']], ['x', ['1']]])('sends every page of %j when each is accepted', async (pages, sent) => {
     const post = vi.fn(async (_rows: ShelfGoodsRow[]) => true)
-    expect(await sendPages(3, async page => [row(page)], post)).toBe(true)
-    expect(post.mock.calls.map(c => c[0][0]!.item_subno)).toEqual(['1', '2', '3'])
+    expect(await sendPages(async page => ({ rows: [row(page)], pages: pages as number }), post)).toBe(true)
+    expect(post.mock.calls.map(c => c[0][0]!.item_subno)).toEqual(sent)
+  })
+
+  it('sends nothing for an empty goods list', async () => {
+    const post = vi.fn(async (_rows: ShelfGoodsRow[]) => true)
+    expect(await sendPages(async () => ({ rows: [], pages: 0 }), post)).toBe(true)
+    expect(post).not.toHaveBeenCalled()
   })
 
   it('sends the ticked rows as one batch', async () => {

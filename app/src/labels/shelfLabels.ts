@@ -101,16 +101,22 @@ export async function sendRows(rows: ShelfGoodsRow[], post: PostBatch): Promise<
   return true
 }
 
+/** One page of the goods list as a whole-list send reads it, with the page count the server gives. */
+export interface GoodsPage { rows: ShelfGoodsRow[], pages: number }
+
 /**
- * The whole goods list page by page, each page one batch; stops at the first refused batch or at a page that
- * could not be read (`undefined`), since the list would otherwise go out with a hole in it.
+ * The whole goods list page by page, each page one batch, up to the page count the first page states; stops at the
+ * first refused batch or at a page that could not be read (`undefined`), since the list would go out with a hole.
  */
-export async function sendPages(pageCount: number, loadPage: (page: number) => Promise<ShelfGoodsRow[] | undefined>, post: PostBatch): Promise<boolean> {
-  for (const page of pagesToSend(pageCount)) {
-    const rows = await loadPage(page)
-    if (!rows)
+export async function sendPages(loadPage: (page: number) => Promise<GoodsPage | undefined>, post: PostBatch): Promise<boolean> {
+  let last = 1
+  for (let page = 1; page <= last; page++) {
+    const got = await loadPage(page)
+    if (!got)
       return false
-    if (rows.length && !await sendRows(rows, post))
+    if (page === 1)
+      last = pagesToSend(got.pages).length
+    if (got.rows.length && !await sendRows(got.rows, post))
       return false
   }
   return true
