@@ -1,6 +1,10 @@
 // Shelf-label batches: goods rows turned into the shelf-label service's batch request.
 
 export interface ShelfGoodsRow {
+  flag?: boolean | number
+  calc_type?: unknown
+  sale_price?: unknown
+  spec_sale_price?: unknown
   item_subno?: unknown
   barcode?: unknown
   item_name?: unknown
