@@ -56,8 +56,8 @@ export const routeTable: AppRoute[] = [
     child('catogy', '商品品类', 'photo-o', soon, '0017'),
     child('goods', '商品档案', 'idcard', soon, '0018'),
     child('custom', '客户档案', 'bag-o', soon, '0015'),
-    child('scaledown', '秤下发', 'cluster', soon, '0073'),
-    child('labeldown', '价签下发', 'label-o', soon, '0073'),
+    child('scaledown', '秤下发', 'cluster', () => import('@/labels/ScaleDownload.vue'), '0073'),
+    child('labeldown', '价签下发', 'label-o', () => import('@/labels/ShelfLabelDownload.vue'), '0073'),
   ]),
   group('批发模块', [
     child('pforder', '批发订货', 'home-o', soon, '0048'),
@@ -70,9 +70,9 @@ export const routeTable: AppRoute[] = [
     child('outstock', '采购退货', 'records', soon, '0040'),
   ]),
   group('库管', [
-    child('lableSet', '标签设置', 'coupon-o', soon, '0072'),
-    child('lableEdit', '标签编辑', 'coupon-o', soon, '0072', { show: false, hideInMenu: true }),
-    child('lablePrt', '标签打印', 'printer', soon, '0072'),
+    child('lableSet', '标签设置', 'coupon-o', () => import('@/labels/LabelTemplates.vue'), '0072'),
+    child('lableEdit', '标签编辑', 'coupon-o', () => import('@/labels/LabelDesigner.vue'), '0072', { show: false, hideInMenu: true }),
+    child('lablePrt', '标签打印', 'printer', () => import('@/labels/LabelPrint.vue'), '0072'),
     child('check', '批次盘点', 'records', soon, '0059'),
   ]),
   group('信息查询', [
