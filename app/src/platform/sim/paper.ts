@@ -62,8 +62,8 @@ async function showLabelPreview(paper: HTMLElement, body: HTMLElement, text: str
   try {
     const { labelView } = await import('@/labels/labelCanvas')
     paper.insertBefore(labelView(text), body)
-    body.style.maxHeight = '60px'
-    body.style.overflow = 'auto'
+    Object.assign(paper.style, { maxWidth: 'calc(100vw - 16px)', boxSizing: 'border-box' })
+    Object.assign(body.style, { maxHeight: '60px', overflow: 'auto' })
   }
   catch (error) {
     console.warn('标签预览失败', error)
