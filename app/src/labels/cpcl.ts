@@ -14,9 +14,20 @@ const DIGIT_SIZES: Record<string, number> = { small: 0, medium: 1, large: 11 }
 // An element turned into the barcode from an enlarged text keeps a text size; it prints the normal digits.
 const DEFAULT_DIGIT_SIZE = 1
 
+// A print of many goods asks the same few positions again and again; the decimal conversion is the costly part.
+const mmCache = new Map<number, string>()
+
 function mm(pixels: unknown): string {
   const n = Number(pixels)
-  return px2mm(Number.isFinite(n) ? n : 0)
+  const px = Number.isFinite(n) ? n : 0
+  let text = mmCache.get(px)
+  if (text === undefined) {
+    if (mmCache.size > 2000)
+      mmCache.clear()
+    text = px2mm(px)
+    mmCache.set(px, text)
+  }
+  return text
 }
 
 function barcodeCommand(element: LabelElement, code: string): string {
