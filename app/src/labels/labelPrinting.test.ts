@@ -1,5 +1,5 @@
-import type { PrintRow } from './labelPrinting'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PrinterLink, PrintRow } from './labelPrinting'
+import { describe, expect, it, vi } from 'vitest'
 import { copiesOf, labelTexts, NO_LABEL_PRINTER, NO_TEMPLATE, NOTHING_TICKED, printRefusal, printRows, sendLabels } from './labelPrinting'
 
 const template = { W: '40mm', H: '30mm', rows: [{ field: 'item_name', type: '', cstyle: { left: 0, top: 0, width: 80, height: 20 } }] }
@@ -34,56 +34,45 @@ describe('labelTexts', () => {
 })
 
 describe('sendLabels', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  function printer(fail: { connect?: string, write?: string } = {}) {
+  function link(fail: { connect?: string, write?: string } = {}) {
     const log: string[] = []
-    return {
-      log,
-      connect: vi.fn(async (name: string) => {
-        log.push(`connect ${name}`)
-        if (fail.connect)
-          throw new Error(fail.connect)
-      }),
-      write: vi.fn(async (text: string) => {
+    const run: PrinterLink = async (name, job) => {
+      log.push(`connect ${name}`)
+      if (fail.connect)
+        throw new Error(fail.connect)
+      const result = await job(async (text) => {
         log.push(`write ${text}`)
-        if (fail.write && text === fail.write)
+        if (text === fail.write)
           throw new Error('缺纸')
         return 'OK'
-      }),
-      disconnect: vi.fn(async (name: string) => {
-        log.push(`disconnect ${name}`)
-      }),
+      })
+      log.push(`end ${name}`)
+      return result
     }
+    return { log, run }
   }
 
-  it('sends every text on one connection and disconnects 1.5 s after the last', async () => {
-    const p = printer()
+  it('sends every text in one job, all before the job ends', async () => {
+    const { log, run } = link()
     const tell = vi.fn()
-    await sendLabels(p, 'RN42', ['a', 'b', 'c'], tell)
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(p.log).toEqual(['connect RN42', 'write a', 'write b', 'write c'])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(p.log[p.log.length - 1]).toBe('disconnect RN42')
+    await sendLabels(run, 'RN42', ['a', 'b', 'c'], tell)
+    expect(log).toEqual(['connect RN42', 'write a', 'write b', 'write c', 'end RN42'])
     expect(tell).not.toHaveBeenCalled()
   })
 
   it('tells a failed send and still sends the others', async () => {
-    const p = printer({ write: 'b' })
+    const { log, run } = link({ write: 'b' })
     const tell = vi.fn()
-    await sendLabels(p, 'RN42', ['a', 'b', 'c'], tell)
-    expect(p.write).toHaveBeenCalledTimes(3)
+    await sendLabels(run, 'RN42', ['a', 'b', 'c'], tell)
+    expect(log.filter(l => l.startsWith('write'))).toHaveLength(3)
     expect(tell.mock.calls).toEqual([['打印机错误!缺纸']])
   })
 
-  it('tells a failed connection, sends nothing, and still disconnects later', async () => {
-    const p = printer({ connect: '蓝牙未打开' })
+  it('tells a failed connection and sends nothing', async () => {
+    const { log, run } = link({ connect: '蓝牙未打开' })
     const tell = vi.fn()
-    await sendLabels(p, 'RN42', ['a'], tell)
+    await sendLabels(run, 'RN42', ['a'], tell)
     expect(tell.mock.calls).toEqual([['打印机RN42连接错误!蓝牙未打开']])
-    expect(p.write).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(p.disconnect).toHaveBeenCalledWith('RN42')
+    expect(log).toEqual(['connect RN42'])
   })
 })

@@ -1,12 +1,10 @@
 // Printing goods labels: the checks in the order the clerk hears them, then one send per ticked goods row.
 import type { LabelGoods, LabelTemplate } from './template'
-import type { PrinterBridge } from '@/platform'
 import { labelCommand } from './cpcl'
 
 export const NO_TEMPLATE = '未设置默认模板!'
 export const NO_LABEL_PRINTER = '未设置默认标签打印机!'
 export const NOTHING_TICKED = '请选择需要打印的商品!'
-export const DISCONNECT_DELAY = 1500
 
 export interface PrintRow extends LabelGoods {
   flag?: boolean
@@ -38,21 +36,17 @@ export function labelTexts(template: LabelTemplate, rows: PrintRow[]): string[] 
 
 const errorText = (error: unknown) => error instanceof Error ? error.message : String(error)
 
-type PrinterLink = Pick<PrinterBridge, 'connect' | 'write' | 'disconnect'>
+/** The printer link: one connection for a job's writes, closed 1.5 s after the job ended. */
+export type PrinterLink = <T>(name: string, job: (write: (data: string) => Promise<string>) => Promise<T>) => Promise<T>
 
-/**
- * One connection for the whole print; the sends go out without waiting for each other, a failed one is told and
- * the others go on; the link closes 1.5 s after the last send ended (or after the connection failed).
- */
-export async function sendLabels(printer: PrinterLink, name: string, texts: string[], tell: (message: string) => void): Promise<void> {
+/** One connection for the whole print; the sends go out without waiting for each other, a failed one is told and the others go on. */
+export async function sendLabels(link: PrinterLink, name: string, texts: string[], tell: (message: string) => void): Promise<void> {
   try {
-    await printer.connect(name)
-    await Promise.all(texts.map(text => printer.write(text).catch((error: unknown) => tell(`打印机错误!${errorText(error)}`))))
+    await link(name, write => Promise.all(texts.map(text => write(text).catch((error: unknown) => tell(`打印机错误!${errorText(error)}`)))))
   }
   catch (error) {
     tell(`打印机${name}连接错误!${errorText(error)}`)
   }
-  setTimeout(() => void printer.disconnect(name).catch(() => {}), DISCONNECT_DELAY)
 }
 
 /** Each row the goods search answered, ticked off, its copies from the row when it brings them. */
