@@ -56,7 +56,22 @@ function strip(kind: 'receipt' | 'label', printer: string, text: string): HTMLEl
   body.textContent = text
   Object.assign(body.style, { margin: '4px 0 0', fontFamily: 'monospace', fontSize: '11px', lineHeight: '1.3', whiteSpace: 'pre' })
   paper.append(head, body)
+  if (kind === 'label')
+    void showLabelPreview(paper, body, text)
   return paper
+}
+
+// The label as the printer would draw it goes above its command text, which stays for reading.
+async function showLabelPreview(paper: HTMLElement, body: HTMLElement, text: string): Promise<void> {
+  try {
+    const { labelView } = await import('@/labels/labelCanvas')
+    paper.insertBefore(labelView(text), body)
+    Object.assign(paper.style, { maxWidth: 'calc(100vw - 16px)', boxSizing: 'border-box' })
+    Object.assign(body.style, { maxHeight: '60px', overflow: 'auto' })
+  }
+  catch (error) {
+    console.warn('标签预览失败', error)
+  }
 }
 
 export function showPaper(kind: 'receipt' | 'label', printer: string, text: string): void {
