@@ -1,9 +1,6 @@
 import type { Db } from '../db/open.js'
-import type { SessionOper } from '../plugins/auth.js'
-import { randomBytes } from 'node:crypto'
-import { verifyPassword } from './passwords.js'
-
-const SESSION_HOURS = 12
+import { stmt } from '../db/statements.js'
+import { passwordMatches } from './passwords.js'
 
 export interface OperatorRow {
   oper_id: string
@@ -17,17 +14,17 @@ export interface OperatorRow {
 }
 
 export function findOperator(db: Db, chainId: string, operId: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operator WHERE chain_id = ? AND oper_id = ?').get(chainId, operId) as OperatorRow | undefined
+  return stmt(db, 'SELECT * FROM operator WHERE chain_id = ? AND oper_id = ?').get(chainId, operId) as OperatorRow | undefined
 }
 
 export function getOperator(db: Db, operId: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operator WHERE oper_id = ?').get(operId) as OperatorRow | undefined
+  return stmt(db, 'SELECT * FROM operator WHERE oper_id = ?').get(operId) as OperatorRow | undefined
 }
 
 /** Checks the login form; answers the operator or the reason it is refused. */
-export function checkLogin(db: Db, chainId: string, operId: string, password: string): OperatorRow | string {
+export async function checkLogin(db: Db, chainId: string, operId: string, password: string): Promise<OperatorRow | string> {
   const oper = findOperator(db, chainId, operId)
-  if (!oper || !verifyPassword(password, oper.pwd_hash))
+  if (!await passwordMatches(password, oper?.pwd_hash) || !oper)
     return '用户名或密码错误!'
   if (oper.status !== '1')
     return '该用户已停用!'
@@ -36,19 +33,6 @@ export function checkLogin(db: Db, chainId: string, operId: string, password: st
 
 export function operatorFuncs(db: Db, operId: string): { func_id: string }[] {
   return db.prepare('SELECT func_id FROM oper_func WHERE oper_id = ? ORDER BY func_id').all(operId) as { func_id: string }[]
-}
-
-export function openSession(db: Db, operId: string, sno: string): string {
-  const token = randomBytes(32).toString('hex')
-  const expires = Date.now() + SESSION_HOURS * 3600_000
-  db.prepare('DELETE FROM token WHERE expires_at < ?').run(Date.now())
-  db.prepare('INSERT INTO token (token, oper_id, sno, expires_at) VALUES (?, ?, ?, ?)').run(token, operId, sno, expires)
-  return token
-}
-
-export function findSession(db: Db, token: string): SessionOper | undefined {
-  return db.prepare(`SELECT o.oper_id, o.chain_id, o.oper_type, t.sno FROM token t JOIN operator o ON o.oper_id = t.oper_id
-    WHERE t.token = ? AND t.expires_at > ?`).get(token, Date.now()) as SessionOper | undefined
 }
 
 export function shopOf(db: Db, chainId: string) {
