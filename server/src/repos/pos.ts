@@ -197,7 +197,7 @@ function checkLines(db: Db, lines: Line[], grant: string, card: CardRow | undefi
     if (least === undefined)
       refuse(`商品[${l.item_no}]不存在!`)
     if (l.sale_cents < least)
-      refuse(`商品[${l.item_no}]的金额${cents(l.sale_cents)}低于售价${cents(least)}，当前收银员没有改价权限!`)
+      refuse(`商品[${l.item_no}]的金额${cents(l.sale_cents)}低于按售价计的${cents(least)}，当前收银员没有改价权限!`)
   }
 }
 
