@@ -83,7 +83,7 @@ describe('compileCondition', () => {
 
   it.each([
     ['1,000 terms joined by or', Array.from({ length: 1000 }, (_, i) => `sheet_no = '${i}'`).join(' or ')],
-    ['one term too many in groups of and', Array.from({ length: (MAX_TERMS + 2) / 2 }, () => `(sup_name = '1' and sheet_no like '%')`).join(' or ')],
+    ['one term too many in groups of and', Array.from({ length: (MAX_TERMS + 2) / 2 }).fill(`(sup_name = '1' and sheet_no like '%')`).join(' or ')],
   ])('refuses %s in words, before SQLite would fail on it', (_, input) => {
     expect(refusalOf(input)).toBe(`查询条件错误：条件项过多（最多${MAX_TERMS}项）`)
   })

@@ -186,13 +186,15 @@ function leastAmount(db: Db, l: Line, card: CardRow | undefined, day: string): n
 
 /** Every goods line exists; without the price-change right no line may come below the server's own price. */
 function checkLines(db: Db, lines: Line[], grant: string, card: CardRow | undefined, day: string) {
-  const checkPrice = !mayChangePrice(grant)
+  if (mayChangePrice(grant)) {
+    const items = [...new Set(lines.map(l => l.item_no))]
+    const known = new Set(stmt(db, 'SELECT item_no FROM goods WHERE item_no IN (SELECT value FROM json_each(?))').pluck().all(JSON.stringify(items)) as string[])
+    const unknown = items.find(i => !known.has(i))
+    if (unknown !== undefined)
+      refuse(`商品[${unknown}]不存在!`)
+    return
+  }
   for (const l of lines) {
-    if (!checkPrice) {
-      if (!stmt(db, 'SELECT 1 FROM goods WHERE item_no = ?').get(l.item_no))
-        refuse(`商品[${l.item_no}]不存在!`)
-      continue
-    }
     const least = leastAmount(db, l, card, day)
     if (least === undefined)
       refuse(`商品[${l.item_no}]不存在!`)

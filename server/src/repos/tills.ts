@@ -46,11 +46,14 @@ function followingFlowNo(till: TillRow): string {
     : flowText(till.jh, till.last_flow_day, till.last_flow_seq + 1)
 }
 
-/** The number the till's next bill is saved under: after its last used one, or today's first once that day is over. */
-export function nextFlowNo(db: Db, jh: string, now = new Date()): string {
-  const till = tillRow(db, jh)
+function nextOf(till: TillRow | undefined, jh: string, now: Date): string {
   const { yymmdd } = utc8(now)
   return !till || till.last_flow_day < yymmdd ? flowText(jh, yymmdd, 1) : followingFlowNo(till)
+}
+
+/** The number the till's next bill is saved under: after its last used one, or today's first once that day is over. */
+export function nextFlowNo(db: Db, jh: string, now = new Date()): string {
+  return nextOf(tillRow(db, jh), jh, now)
 }
 
 /**
@@ -62,11 +65,12 @@ export function acceptFlowNo(db: Db, jh: string, flowNo: string, now = new Date(
   const till = tillRow(db, jh)
   if (!till)
     refuse('本机还未签到，请重新登录!')
-  const expected = nextFlowNo(db, jh, now)
+  const expected = nextOf(till, jh, now)
   if (flowNo !== expected && (till.last_flow_day === '' || flowNo !== followingFlowNo(till)))
     refuse(`单号[${flowNo}]不是本机[${jh}]当前的单号[${expected}]，请重新登录取得新单号!`)
-  stmt(db, 'UPDATE till SET last_flow_day = ?, last_flow_seq = ? WHERE jh = ?').run(flowNo.slice(4, 10), Number(flowNo.slice(10)), jh)
-  return nextFlowNo(db, jh, now)
+  const used = { ...till, last_flow_day: flowNo.slice(4, 10), last_flow_seq: Number(flowNo.slice(10)) }
+  stmt(db, 'UPDATE till SET last_flow_day = ?, last_flow_seq = ? WHERE jh = ?').run(used.last_flow_day, used.last_flow_seq, jh)
+  return nextOf(used, jh, now)
 }
 
 /** Records that a flow number was used, so the next one follows it (for callers that check the number themselves). */
