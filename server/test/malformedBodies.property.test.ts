@@ -75,7 +75,7 @@ function expectEnvelope(res: { statusCode: number, body: string, json: () => any
   expect(['0', '-1']).toContain(body.errcode)
   if (body.errcode === '-1')
     expect(body.errtext).toMatch(/[\u4E00-\u9FFF]/)
-  expect(res.body).not.toMatch(/SQLITE|sqlite_|\bat \/|TypeError|RangeError|stack/i)
+  expect(res.body).not.toMatch(/sqlite|\bat \/|TypeError|RangeError|stack/i)
 }
 
 describe('malformed bodies', () => {
