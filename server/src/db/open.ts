@@ -14,6 +14,9 @@ export function openDb(file: string): Db {
     mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL loses no committed bill when the server process dies (checked by killing it under load) and
+  // never corrupts the file; only a power cut may undo the last commits before a checkpoint. FULL would sync the log on
+  // every bill, which on this class of disk halves the bills a store server saves per second.
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
