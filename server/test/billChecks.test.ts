@@ -246,3 +246,30 @@ describe('payments that balance the bill', () => {
     expect(counts(store)).toEqual(before)
   })
 })
+
+describe('bills sent at the same moment', () => {
+  let store: Store
+  beforeAll(async () => {
+    store = await freshStore()
+  })
+  afterAll(async () => store.app.close())
+
+  it('are saved together, and a refused one takes back only its own changes', async () => {
+    const model = store.db.prepare(`SELECT * FROM operator WHERE oper_id = '1001'`).get() as Record<string, string>
+    for (const id of ['K1', 'K2', 'K3'])
+      store.db.prepare(`INSERT INTO operator (oper_id, chain_id, oper_name, oper_type, pwd_hash, cashier_grant) VALUES (?, ?, ?, '3000', ?, ?)`).run(id, model.chain_id, id, model.pwd_hash, model.cashier_grant)
+    const tills = []
+    for (const [i, id] of ['K1', 'K2', 'K3'].entries()) {
+      const { post, token } = await store.signIn(id, '1001', `SAME${i}`)
+      tills.push({ post: post as Post, token, flow: (await post('/pos/login/0', { flowExist: false })).flow_no as string })
+    }
+    const good = cashBill(OIL, '1', '64.9000', '64.90')
+    const bad = (flow: string) => ({ ...good(flow), payseq: [pay(flow, 'A', '60.00', '64.90')] })
+    const before = counts(store) as { bills: number }
+    const answers = await Promise.all(tills.map((t, i) => t.post('/pos/billSave/0', (i === 1 ? bad : good)(t.flow))))
+    expect(answers.map(a => a.errcode)).toEqual(['0', '-1', '0'])
+    expect(counts(store)).toMatchObject({ bills: before.bills + 2 })
+    expect(store.db.prepare('SELECT COUNT(*) FROM pos_line l JOIN pos_bill b ON b.bill_id = l.bill_id WHERE b.flow_no IN (?, ?)').pluck().get(tills[0].flow, tills[2].flow)).toBe(2)
+    expect(await tills[1].post('/pos/billSave/0', good(tills[1].flow))).toMatchObject({ errcode: '0' })
+  })
+})

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Static } from 'typebox'
 import type { Db } from '../db/open.js'
 import { utc8 } from '../clock.js'
+import { batchedWrite } from '../db/batches.js'
 import { ok, refuse } from '../envelope.js'
 import { cardById, cardRefusal, findCard, memberInfo } from '../repos/members.js'
 import { saveSale } from '../repos/pos.js'
@@ -44,5 +45,5 @@ export default function posRoutes(app: FastifyInstance, db: Db) {
     })
   })
 
-  app.post<{ Body: Static<typeof billSaveBody> }>('/pos/billSave/0', { schema: { body: billSaveBody } }, async req => saveSale(db, req.oper, req.body))
+  app.post<{ Body: Static<typeof billSaveBody> }>('/pos/billSave/0', { schema: { body: billSaveBody } }, async req => batchedWrite(db, () => saveSale(db, req.oper, req.body)))
 }
