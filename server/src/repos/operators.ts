@@ -32,15 +32,15 @@ export async function checkLogin(db: Db, chainId: string, operId: string, passwo
 }
 
 export function operatorFuncs(db: Db, operId: string): { func_id: string }[] {
-  return db.prepare('SELECT func_id FROM oper_func WHERE oper_id = ? ORDER BY func_id').all(operId) as { func_id: string }[]
+  return stmt(db, 'SELECT func_id FROM oper_func WHERE oper_id = ? ORDER BY func_id').all(operId) as { func_id: string }[]
 }
 
 export function shopOf(db: Db, chainId: string) {
-  return db.prepare('SELECT chain_id, shop_no, shop_name, address, tel FROM shop WHERE chain_id = ?').get(chainId) as Record<string, string> | undefined
+  return stmt(db, 'SELECT chain_id, shop_no, shop_name, address, tel FROM shop WHERE chain_id = ?').get(chainId) as Record<string, string> | undefined
 }
 
 export function sysParams(db: Db) {
-  const rows = db.prepare('SELECT sys_var_id, sys_var_value, kind FROM sys_param ORDER BY sys_var_id').all() as { sys_var_id: string, sys_var_value: string, kind: string }[]
+  const rows = stmt(db, 'SELECT sys_var_id, sys_var_value, kind FROM sys_param ORDER BY sys_var_id').all() as { sys_var_id: string, sys_var_value: string, kind: string }[]
   return {
     mobilePayParm: rows.filter(r => r.kind === 'param').map(r => ({ sys_var_id: r.sys_var_id, sys_var_value: r.sys_var_value })),
     dataGrant: rows.filter(r => r.kind === 'grant').map(r => ({ grant_code: r.sys_var_id, grant_flag: r.sys_var_value })),
@@ -48,10 +48,10 @@ export function sysParams(db: Db) {
 }
 
 export function sysParam(db: Db, id: string): string {
-  const row = db.prepare('SELECT sys_var_value FROM sys_param WHERE sys_var_id = ?').get(id) as { sys_var_value: string } | undefined
+  const row = stmt(db, 'SELECT sys_var_value FROM sys_param WHERE sys_var_id = ?').get(id) as { sys_var_value: string } | undefined
   return row?.sys_var_value ?? ''
 }
 
 export function defaultStocks(db: Db) {
-  return db.prepare('SELECT branch_no, branch_name FROM branch WHERE is_default = 1 ORDER BY branch_no').all()
+  return stmt(db, 'SELECT branch_no, branch_name FROM branch WHERE is_default = 1 ORDER BY branch_no').all()
 }

@@ -11,10 +11,10 @@ export function tillForSno(db: Db, sno: string): TillRow {
   const found = stmt(db, 'SELECT * FROM till WHERE sno = ?').get(sno) as TillRow | undefined
   if (found)
     return found
-  const max = db.prepare('SELECT MAX(CAST(jh AS INTEGER)) AS m FROM till').get() as { m: number | null }
+  const max = stmt(db, 'SELECT MAX(CAST(jh AS INTEGER)) AS m FROM till').get() as { m: number | null }
   const jh = String((max.m ?? 0) + 1).padStart(4, '0')
-  db.prepare('INSERT INTO till (jh, sno) VALUES (?, ?)').run(jh, sno)
-  return db.prepare('SELECT * FROM till WHERE jh = ?').get(jh) as TillRow
+  stmt(db, 'INSERT INTO till (jh, sno) VALUES (?, ?)').run(jh, sno)
+  return stmt(db, 'SELECT * FROM till WHERE jh = ?').get(jh) as TillRow
 }
 
 /*
@@ -101,9 +101,9 @@ export function signOn(db: Db, jh: string, operId: string, now = new Date()) {
   if (open && open.oper_id !== operId)
     return { jh, oper_id: open.oper_id, deal_no: '0', work_group: open.work_group, start_time: open.start_time }
   const duty = open ?? (() => {
-    const info = db.prepare(`INSERT INTO duty (jh, oper_id, work_group, start_time) VALUES (?, ?, ?, ?)`)
+    const info = stmt(db, `INSERT INTO duty (jh, oper_id, work_group, start_time) VALUES (?, ?, ?, ?)`)
       .run(jh, operId, workGroup(now), isoNow(now))
-    return db.prepare('SELECT * FROM duty WHERE deal_no = ?').get(info.lastInsertRowid) as DutyRow
+    return stmt(db, 'SELECT * FROM duty WHERE deal_no = ?').get(info.lastInsertRowid) as DutyRow
   })()
   return { jh, oper_id: duty.oper_id, deal_no: String(duty.deal_no), work_group: duty.work_group, start_time: duty.start_time }
 }
