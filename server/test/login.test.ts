@@ -130,13 +130,22 @@ describe('login throttling', () => {
       expect((await login('1001', 'wrong')).errtext).toBe('用户名或密码错误!')
   })
 
-  it('refuses an address that guessed twenty times, whatever user it names, and counts guesses sent at once', async () => {
+  it('refuses an address that failed twenty times, whatever user it names, but not the others', async () => {
     store = await freshStore()
-    const guesses = await Promise.all(Array.from({ length: 25 }, (_, i) => login(`u${i}`, 'x')))
-    expect(guesses.filter(g => g.errtext === '用户名或密码错误!')).toHaveLength(20)
-    expect(guesses.filter(g => g.errtext?.startsWith('登录失败次数过多'))).toHaveLength(5)
+    for (let i = 0; i < 20; i++)
+      expect((await login(`u${i}`, 'x')).errtext).toBe('用户名或密码错误!')
     expect((await login('9001', '9001')).errtext).toBe('登录失败次数过多，请15分钟后再试!')
     expect((await login('9001', '9001', '10.0.0.2')).errcode).toBe('0')
+  })
+
+  it('holds guesses at one user sent at once to the limit, and lets a store\'s handhelds sign in together', async () => {
+    store = await freshStore()
+    const guesses = await Promise.all(Array.from({ length: 25 }, () => login('1002', 'x')))
+    expect(guesses.filter(g => g.errtext === '用户名或密码错误!')).toHaveLength(5)
+    expect(guesses.filter(g => g.errtext === '登录失败次数过多，请5分钟后再试!')).toHaveLength(20)
+    const users = ['1001', '9001', '8001', '7001']
+    const together = await Promise.all(Array.from({ length: 20 }, (_, i) => login(users[i % 4], users[i % 4], '10.0.0.9')))
+    expect(together.every(a => a.errcode === '0')).toBe(true)
   })
 
   it('hashes off the event loop: other requests are answered while logins are being checked', async () => {

@@ -23,9 +23,11 @@ export default function loginRoutes(app: FastifyInstance, db: Db) {
     if (tooMany)
       refuse(tooMany)
     const oper = await checkLogin(db, Chainid, Userid, Userpwd)
-    if (typeof oper === 'string')
+    if (typeof oper === 'string') {
+      throttle.failed(req.ip)
       refuse(oper)
-    throttle.succeeded(who, req.ip)
+    }
+    throttle.succeeded(who)
     const token = db.transaction(() => openSession(db, oper.oper_id, SNO))()
     return ok({
       token,

@@ -23,12 +23,8 @@ export class AttemptWindow {
     }
   }
 
-  forgive(key: string, all = false) {
-    const times = this.recent(key)
-    if (all || times.length <= 1)
-      this.seen.delete(key)
-    else
-      this.seen.set(key, times.slice(0, -1))
+  forget(key: string) {
+    this.seen.delete(key)
   }
 
   private recent(key: string): number[] {
@@ -40,25 +36,27 @@ export class AttemptWindow {
 const MINUTE = 60_000
 
 /**
- * Login attempts counted per user and per address, noted before the password is checked so that a burst of
- * guesses sent at once is counted too; a successful login forgives its own attempt.
+ * Failed logins counted per user and per address. A user's attempts are noted before the password is checked, so
+ * that a burst of guesses at one user sent at once is held to the limit too; an address counts only failures, so that
+ * the handhelds of a store signing in together behind one address are not turned away.
  */
 export function loginThrottle(now?: () => number) {
   const perUser = new AttemptWindow(5, 5 * MINUTE, now)
   const perAddress = new AttemptWindow(20, 15 * MINUTE, now)
   return {
-    /** The refusal for a user or address that tried too often, or '' when this attempt may go ahead (and is noted). */
+    /** The refusal for a user or address that tried too often, or '' when this attempt may go ahead. */
     begin(user: string, address: string): string {
       const wait = Math.max(perUser.waitFor(user), perAddress.waitFor(address))
       if (wait > 0)
         return `登录失败次数过多，请${Math.ceil(wait / MINUTE)}分钟后再试!`
       perUser.note(user)
-      perAddress.note(address)
       return ''
     },
-    succeeded(user: string, address: string) {
-      perUser.forgive(user, true)
-      perAddress.forgive(address)
+    failed(address: string) {
+      perAddress.note(address)
+    },
+    succeeded(user: string) {
+      perUser.forget(user)
     },
   }
 }
