@@ -1,3 +1,5 @@
+const MAX_KEYS = 10_000
+
 /** Recent attempts per key, in a window that slides: a key that reached the limit waits until its oldest one ages out. */
 export class AttemptWindow {
   private readonly seen = new Map<string, number[]>()
@@ -13,12 +15,14 @@ export class AttemptWindow {
   note(key: string) {
     const times = this.recent(key)
     times.push(this.now())
+    this.seen.delete(key)
     this.seen.set(key, times.slice(-this.limit))
-    // Guessing from many names or addresses must not grow the table without end.
-    if (this.seen.size > 10_000) {
+    // Guessing from many names or addresses must not grow the table without end: the oldest keys go first.
+    if (this.seen.size > MAX_KEYS) {
       for (const k of this.seen.keys()) {
-        if (this.recent(k).length === 0)
-          this.seen.delete(k)
+        if (this.seen.size <= MAX_KEYS / 2)
+          break
+        this.seen.delete(k)
       }
     }
   }
