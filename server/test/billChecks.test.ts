@@ -196,6 +196,8 @@ describe('payments that balance the bill', () => {
     const total = (lines.reduce((s, [, m]) => s + Math.round(Number(m) * 100), 0) / 100).toFixed(2)
     return { saleseq: lines.map(([p, m]) => line(flow, OIL, '1', p, m)), payseq: pays(flow, total), member: { vipamt: '0', card_no: card } }
   }
+  /** The card's holder as the bill's member when the bill is paid by card. */
+  const withCard = (pays: (f: string, tot: string) => readonly object[]) => pays('x', '0').some((p: any) => p.pay_way === 'D' && p.sell_way === 'A') ? '600001' : ''
   const savedBill = (answer: any) => store.db.prepare('SELECT sale_cents, change_cents FROM pos_bill WHERE flow_no = ?').get(answer.result.flow_no)
 
   it.each([
@@ -207,7 +209,7 @@ describe('payments that balance the bill', () => {
     ['cash over the remainder after a write-off', [['9.9000', '9.90']], (f: string, tot: string) => [pay(f, 'Y', '0.90', tot), pay(f, 'A', '9.00', tot, { old_amount: '10.00' }), change(f, '-1.00', tot)], 100],
     ['a wallet payment for the whole bill', [['9.9000', '9.90']], (f: string, tot: string) => [pay(f, 'WX', '9.90', tot, { memo: 'LS1' })], 0],
   ] as const)('accepts %s', async (_, lines, pays, handedBack) => {
-    const answer = await t.save(bill(lines as unknown as [string, string][], pays, pays('x', '0').some((p: any) => p.pay_way === 'D') ? '600001' : ''))
+    const answer = await t.save(bill(lines as unknown as [string, string][], pays, withCard(pays)))
     expect(answer).toMatchObject({ errcode: '0' })
     expect(savedBill(answer)).toMatchObject({ change_cents: handedBack })
   })
@@ -223,11 +225,12 @@ describe('payments that balance the bill', () => {
     ['cash taken with nothing handed back', [['10.0000', '10.00']], (f: string, tot: string) => [pay(f, 'A', '10.00', tot, { old_amount: '20.00' })]],
     ['less change than handed over', [['10.0000', '10.00']], (f: string, tot: string) => [pay(f, 'A', '10.00', tot, { old_amount: '20.00' }), change(f, '-9.00', tot)]],
     ['cash applied above what was tendered', [['10.0000', '10.00']], (f: string, tot: string) => [pay(f, 'A', '10.00', tot, { old_amount: '5.00' }), pay(f, 'A', '-5.00', tot)]],
+    ['cash handed back on a bill the card overpaid', [['10.0000', '10.00']], (f: string, tot: string) => [pay(f, 'D', '12.00', tot, { card_no: '600001', vip_no: '600001' }), pay(f, 'A', '-2.00', tot)]],
     ['a negative write-off', [['10.0000', '10.00']], (f: string, tot: string) => [pay(f, 'Y', '-1.00', tot), pay(f, 'A', '11.00', tot)]],
     ['a tendered amount that is no amount', [['10.0000', '10.00']], (f: string, tot: string) => [pay(f, 'A', tot, tot, { old_amount: 'ten' })]],
   ] as const)('refuses %s and stores nothing', async (_, lines, pays) => {
     const before = counts(store)
-    const answer = await t.save(bill(lines as unknown as [string, string][], pays))
+    const answer = await t.save(bill(lines as unknown as [string, string][], pays, withCard(pays)))
     expect(answer).toEqual({ errcode: '-1', errtext: chinese })
     expect(counts(store)).toEqual(before)
   })

@@ -125,8 +125,9 @@ export function earlierAnswer(db: Db, jh: string, flowNo: string, hash: string) 
 
 /**
  * The payments must pay the bill: what was tendered (cash as handed over, every other kind as applied) less the
- * change handed back is the total. Change comes only from cash, and only from cash beyond what the other kinds left
- * to pay; a bill that became cheaper after cash was taken (a re-price, a deleted line) gets its change this way too.
+ * cash handed back is the total. Cash goes back only where cash was taken, and no more than the cash beyond what the
+ * other kinds left to pay; a bill that became cheaper after cash was taken (a re-price, a deleted line) is balanced
+ * this way too, with a change record or a cash record below zero.
  */
 function checkPayments(lines: Line[], pays: Pay[]) {
   const due = lines.reduce((s, l) => s + l.sale_cents, 0)
@@ -142,21 +143,22 @@ function checkPayments(lines: Line[], pays: Pay[]) {
       refuse(`现金付款金额${cents(p.pay_cents)}超出实收金额${cents(p.old_cents)}!`)
   }
   const cash = payments.filter(p => p.pay_way === CASH)
-  const tenderedCash = cash.reduce((s, p) => s + p.old_cents, 0)
+  const tendered = cash.filter(p => p.old_cents > 0).reduce((s, p) => s + p.old_cents, 0)
   const other = payments.filter(p => p.pay_way !== CASH).reduce((s, p) => s + p.pay_cents, 0)
   const applied = payments.reduce((s, p) => s + p.pay_cents, 0)
-  const change = -pays.filter(p => p.sell_way === CHANGE).reduce((s, p) => s + p.pay_cents, 0)
+  // Cash handed back, booked as change records or as cash records below zero.
+  const handedBack = -pays.filter(p => p.sell_way === CHANGE).reduce((s, p) => s + p.pay_cents, 0)
+    - cash.filter(p => p.old_cents < 0).reduce((s, p) => s + p.old_cents, 0)
+  const cashOver = tendered - (due - other)
   if (applied < due)
     refuse(`付款金额${cents(applied)}不足应收金额${cents(due)}!`)
-  if (change > 0 && !cash.some(p => p.old_cents > 0))
+  if (handedBack > 0 && tendered === 0)
     refuse('没有现金付款，不能找零!')
-  if (change > tenderedCash - (due - other))
-    refuse(`找零金额${cents(change)}超出现金多收的${cents(Math.max(0, tenderedCash - (due - other)))}!`)
-  if (tenderedCash + other - change !== due)
-    refuse(`付款合计${cents(tenderedCash + other - change)}与应收金额${cents(due)}不符!`)
-  // The cash handed back, whether booked as change or as a cash record below zero.
-  const handedBack = cash.filter(p => p.old_cents > 0).reduce((s, p) => s + p.old_cents, 0) - (due - other)
-  return { due, change: Math.max(0, handedBack) }
+  if (handedBack > Math.max(0, cashOver))
+    refuse(`找零金额${cents(handedBack)}超出现金多收的${cents(Math.max(0, cashOver))}!`)
+  if (handedBack !== cashOver)
+    refuse(`付款合计${cents(tendered - handedBack + other)}与应收金额${cents(due)}不符!`)
+  return { due, change: handedBack }
 }
 
 /** The cashier may set prices unless the 20th flag of the cashier's rights says "0", as the handheld reads it. */
