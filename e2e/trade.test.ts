@@ -53,10 +53,10 @@ async function searchPanel(page: Page, text: string) {
 /** The editor's lines as shown: name, label, amount, detail. */
 function shownLines(page: Page): Promise<string[][]> {
   return editor(page).locator('[data-line]').evaluateAll(rows => rows.map(r => [
-    r.querySelector('.van-cell__title > span')?.textContent?.trim() ?? '',
-    r.querySelector('.van-cell__label')?.textContent?.trim() ?? '',
-    r.querySelector('.trade-editor__amount')?.textContent?.trim() ?? '',
-    r.querySelector('.trade-editor__detail')?.textContent?.trim() ?? '',
+    r.querySelector('.trade-line__title')?.textContent?.trim() ?? '',
+    r.querySelector('.trade-line__label')?.textContent?.trim() ?? '',
+    r.querySelector('.trade-line__amount')?.textContent?.trim() ?? '',
+    r.querySelector('.trade-line__detail')?.textContent?.trim() ?? '',
   ]))
 }
 
@@ -121,7 +121,7 @@ describe('wholesale sale', () => {
     expect(first.map((l: any) => [l.item_no, l.qty])).toEqual([[RICE.item_no, 2], [SALT.item_no, 1]])
 
     // Edit the first line's quantity, delete the second, save again.
-    await editor(page).locator('[data-line="0"] .van-cell').click()
+    await editor(page).locator('[data-line="0"]').click()
     const qty = page.locator('input[name="qty"]')
     await expect.poll(() => qty.evaluate(el => el === document.activeElement), WAIT).toBe(true)
     await qty.fill('5')
