@@ -162,7 +162,7 @@ describe('wholesale sale', () => {
 })
 
 describe('purchase receipt and returns filled from their sources', () => {
-  it('fills a receipt from an order and audits it (stock up), then returns part of it (stock down)', async () => {
+  it('fills a receipt from an order and audits it (stock up), then returns it to the supplier (stock down)', async () => {
     const { page, messages } = await screen('9001', 'instock')
     const order = one<{ sheet_no: string, supcust_no: string }>(`SELECT s.sheet_no, s.supcust_no FROM trade_sheet s WHERE s.trans_no = 'P' AND s.approve_flag = '1'
       AND EXISTS (SELECT 1 FROM trade_line l WHERE l.sheet_no = s.sheet_no AND l.unit_factor > 1) ORDER BY s.sheet_no DESC LIMIT 1`)
@@ -196,7 +196,8 @@ describe('purchase receipt and returns filled from their sources', () => {
     await expect.poll(() => shownLines(page).then(l => l.length), WAIT).toBe(orderLines.length)
     const afterIn = stockBy(branch, orderLines)
     await bar(page, '审核')
-    await expect.poll(messages, WAIT).toContain('单据审核成功!')
+    // The message was seen once already, with the receipt: the stored return tells this audit.
+    await expect.poll(() => one(`SELECT approve_flag FROM trade_sheet WHERE trans_no = 'F' AND voucher_no = ?`, receipt.sheet_no)?.approve_flag, WAIT).toBe('1')
     const ret = one<{ sheet_no: string, db_no: string }>(`SELECT sheet_no, db_no FROM trade_sheet WHERE trans_no = 'F' AND voucher_no = ?`, receipt.sheet_no)
     expect(ret.db_no).toBe('-')
     expect(stockBy(branch, orderLines)).toEqual(moved(afterIn, orderLines, -1))

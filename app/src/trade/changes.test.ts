@@ -1,5 +1,5 @@
 import type { TradeDoc } from './document'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { describe, expect, it } from 'vitest'
 import { applySaved, saveRequest } from './changes'
 import { choosePartner, filledDocument, guard, isDirty, newDocument } from './document'

@@ -1,7 +1,7 @@
 // The save protocol: changed lines by flag, their positions, the deleted-line list, and the answer written back.
 import type { TradeDoc } from './document'
 import type { TradeKind } from './kinds'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { snapshot } from './document'
 import { MESSAGES } from './kinds'
 import { withTotals } from './lines'

@@ -1,6 +1,6 @@
 // The open trade document: starting, opening, filling from a source document, the change guard and the adding checks.
 import type { TradeKind } from './kinds'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { recordOf } from '@/core/replies'
 import { MESSAGES } from './kinds'
 import { picked, withTotals } from './lines'

@@ -1,5 +1,5 @@
 import type { TradeRoute } from './kinds'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { describe, expect, it } from 'vitest'
 import { addRefusal, choosePartner, filledDocument, fillRequest, newDocument, openedDocument, openRequest } from './document'
 import { TRADE_KINDS } from './kinds'
@@ -69,6 +69,7 @@ describe('kind rules', () => {
     expect(lineDetail(kind, line, true)).toBe('￥2.50 × 2提')
     expect(lineDetail(kind, line, false)).toBe('￥2.50 × 24提')
     expect(lineLabel(kind, line)).toBe('【100011】6900000000028')
+    expect(lineLabel(kind, { Goods })).toBe('【100011】6900000000011')
     expect(lineLabel(TRADE_KINDS.pfsale, line)).toBe('6900000000011')
     const sale = TRADE_KINDS.pfsale
     expect(summary(totals(sale, [{ sale_qnty: '2.00', sale_money: '20.00' }, { sale_qnty: '3.00', sale_money: '16.50' }]))).toBe('2 项，5.00件 总金额：36.50')

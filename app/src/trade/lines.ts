@@ -1,6 +1,6 @@
 // Goods lines of a trade document: built from picker results, merged, edited, deleted, totalled and shown.
 import type { Source, TradeKind } from './kinds'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { fAdd, fDiv, fMul, totalSum } from '@/util/money'
 
 // Goods weighed or sold by portion always get a line of their own.
@@ -109,7 +109,8 @@ export function withTotals(kind: TradeKind, header: Rec, lines: readonly Rec[]):
 
 /** The label under the goods name. */
 export function lineLabel(kind: TradeKind, line: Rec): string {
-  return kind.labelWithCode ? `【${text(line.Goods?.item_subno)}】${text(line.barcode)}` : text(line.Goods?.barcode)
+  // Lines filled from an order carry no barcode of their own: the goods' barcode stands in.
+  return kind.labelWithCode ? `【${text(line.Goods?.item_subno)}】${text(line.barcode ?? line.Goods?.barcode)}` : text(line.Goods?.barcode)
 }
 
 const trimmed = (n: string) => (n.includes('.') ? n.replace(/\.?0+$/, '') : n)

@@ -1,6 +1,6 @@
 // The document list's request: status tab, page and the condition in force.
 import type { TradeKind } from './kinds'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import type { DateRange } from '@/util/dates'
 import { and, between, eq } from '@/pickers/condition'
 import { utcDate, utcDate2 } from '@/util/dates'

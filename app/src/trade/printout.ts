@@ -1,5 +1,5 @@
 // The wholesale sale print-out: 32 columns on 58 mm paper, 40 on 80 mm (its columns fill 38).
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { utc8Date } from '@/util/dates'
 import { alignStr } from '@/util/print'
 

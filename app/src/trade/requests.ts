@@ -1,5 +1,5 @@
 // Requests of the trade screens and the confirmation they ask.
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { showConfirmDialog } from 'vant'
 import { $http } from '@/core/http'
 
