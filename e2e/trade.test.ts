@@ -223,3 +223,31 @@ describe('purchase receipt and returns filled from their sources', () => {
     expect(stockBy(sale.branch_no, saleLines)).toEqual(moved(start, saleLines, 1))
   })
 })
+
+describe('an answer that is neither accepted nor refused', () => {
+  it('keeps the document as it is, says so, and the next save goes through once', async () => {
+    const { page, messages } = await screen('9001', 'pforder')
+    await startNew(page)
+    await field(page, '客户').click()
+    await choose(page, '2003')
+    await addByList(page, RICE.item_no, 1)
+    let intercepted = 0
+    await page.route('**/pforder/save/0', async (route) => {
+      intercepted++
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关维护中</html>' })
+    })
+    await bar(page, '保存')
+    await expect.poll(messages, WAIT).toContain('服务器没有给出明确结果，单据保持原样，请稍后再试或重新打开单据核对')
+    await page.locator('.van-dialog__confirm').click()
+    expect(intercepted).toBe(1)
+    expect(await sheetShown(page)).toBe('')
+    expect(await shownLines(page)).toHaveLength(1)
+    const count = one(`SELECT COUNT(*) AS n FROM trade_sheet WHERE trans_no = 'S'`).n
+
+    await page.unroute('**/pforder/save/0')
+    await bar(page, '保存')
+    await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
+    expect(one(`SELECT COUNT(*) AS n FROM trade_sheet WHERE trans_no = 'S'`).n).toBe(count + 1)
+    expect(storedLines(await sheetShown(page)).map((l: any) => l.item_no)).toEqual([RICE.item_no])
+  })
+})
