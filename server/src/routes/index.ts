@@ -6,6 +6,7 @@ import goodsPriceRoutes from './goodsPrice.js'
 import labelRoutes from './labels.js'
 import loginRoutes from './login.js'
 import posRoutes from './pos.js'
+import tradeRoutes from './trade.js'
 
 /** Every store-server route family, registered under the API prefix. */
 export const families: ((app: FastifyInstance, db: Db) => void)[] = [
@@ -15,4 +16,5 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   docListRoutes,
   posRoutes,
   labelRoutes,
+  tradeRoutes,
 ]
