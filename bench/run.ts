@@ -14,11 +14,8 @@ const builds = { appDir: resolve('dist/app'), srcDir: resolve('app/src'), floorD
 const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
-<<<<<<< HEAD
   ['labels.ts', 'benchLabels'],
-=======
   ['trade.ts', 'benchTrade'],
->>>>>>> i12
 ]
 
 function buildAll() {
