@@ -68,6 +68,11 @@ export async function chooseBlePrinter(): Promise<BleDevice> {
   return ble.chooseBlePrinter(bluetooth)
 }
 
+/** Loads the BLE code ahead of the chooser, which a browser opens only shortly after the operator's tap. */
+export function preloadBle(): void {
+  void import('./ble/printer').catch(() => {})
+}
+
 /** Test hook: replace the detected devices; null returns to detection. */
 export function setPlatform(platform: Platform | null): void {
   override = platform
