@@ -6,11 +6,12 @@ import { getDetector } from './detector'
 
 const STYLE_ID = 'tessaly-camera-style'
 const CSS = `
-.tessaly-camera { position: fixed; inset: 0; z-index: 3000; background: #000; color: #fff; }
+.tessaly-camera { position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 3000; background: #000; color: #fff; }
 .tessaly-camera video { width: 100%; height: 100%; object-fit: cover; }
 .tessaly-camera__frame { position: absolute; left: 10%; right: 10%; top: 30%; height: 28%; border: 2px solid #07c160; border-radius: 8px; box-shadow: 0 0 0 100vmax rgba(0,0,0,.35); }
 .tessaly-camera__hint { position: absolute; left: 0; right: 0; top: calc(58% + 16px); text-align: center; font-size: 15px; }
-.tessaly-camera__bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; gap: 12px; padding: 16px; }
+.tessaly-camera__bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; padding: 16px; }
+.tessaly-camera__bar button:not([hidden]) + button { margin-left: 12px; }
 .tessaly-camera__bar button { flex: 1; min-height: 44px; font-size: 16px; border: 0; border-radius: 22px; background: rgba(255,255,255,.9); color: #323233; }
 .tessaly-camera__bar button[aria-pressed="true"] { background: #ffd21e; }
 `
