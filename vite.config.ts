@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { shellWorker } from './pwa.config'
 
 // The handheld's WebView is the oldest browser we serve; override for other devices.
 const target = process.env.BUILD_TARGET || 'chrome80'
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    shellWorker(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },

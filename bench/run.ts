@@ -16,6 +16,7 @@ const optional: [file: string, name: string][] = [
   ['sale.ts', 'benchSale'],
   ['labels.ts', 'benchLabels'],
   ['trade.ts', 'benchTrade'],
+  ['devices.ts', 'benchDevices'],
 ]
 
 function buildAll() {

@@ -1,5 +1,6 @@
 import type { Rec } from './records'
 import type { PairedDevice } from '@/platform'
+import { utc8Date } from '@/util/dates'
 
 /** The sample device shown where no printer bridge can list real ones. */
 export const SAMPLE_DEVICE: PairedDevice = { name: 'RN42', id: '00:06:66:4D:00:00', class: '7936' }
@@ -15,4 +16,9 @@ export function shopLine(shop: Rec | undefined): string {
 export function printerChoices(devices: readonly PairedDevice[], typed: string): PairedDevice[] {
   const needle = typed.trim().toLowerCase()
   return needle ? devices.filter(d => d.name.toLowerCase().includes(needle)) : [...devices]
+}
+
+/** A short receipt that proves the chosen printer prints Chinese text. */
+export function testReceipt(now: Date): string[] {
+  return ['打印测试', `时间:${utc8Date(now)}`, '中文打印正常']
 }

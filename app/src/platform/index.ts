@@ -1,11 +1,17 @@
+import type { BleDevice } from './devSet'
 import type { NativePlugins } from './native/plugins'
 import type { Platform, PlatformMode } from './types'
+import { findBluetooth } from './ble/webBluetooth'
+import { choiceKey, NO_BLE, withDevices } from './choice'
 import { createBrowserCredentials } from './credentials'
+import { readDevSet } from './devSet'
 import { detectMode } from './mode'
 import { createNativePlatform } from './native'
 import { findPlugins } from './native/plugins'
 import { createSimPlatform } from './sim'
 
+export { defaultDevSet, readDevSet, writeDevSet } from './devSet'
+export type { BleDevice, DevSet, PrinterTransport, ScanIntake } from './devSet'
 export { pairedDevices } from './paired'
 
 let override: Platform | null = null
@@ -27,7 +33,7 @@ function createNone(): Platform {
   }
 }
 
-function create(mode: PlatformMode, plugins: NativePlugins): Platform {
+function createHost(mode: PlatformMode, plugins: NativePlugins): Platform {
   if (mode === 'native')
     return createNativePlatform(plugins, openConsole)
   return mode === 'sim' ? createSimPlatform(openConsole) : createNone()
@@ -45,10 +51,26 @@ export function usePlatform(): Platform {
     return override
   const mode = detectMode()
   const plugins = findPlugins()
-  const key = keyOf(mode, plugins)
+  const set = readDevSet()
+  const key = `${keyOf(mode, plugins)}/${choiceKey(set)}`
   if (cached?.key !== key)
-    cached = { key, platform: create(mode, plugins) }
+    cached = { key, platform: withDevices(createHost(mode, plugins), set) }
+  void cached.platform.scanner?.prepare?.()
   return cached.platform
+}
+
+/** Opens the browser's Bluetooth chooser for a BLE printer and remembers it; rejects with a Chinese text. */
+export async function chooseBlePrinter(): Promise<BleDevice> {
+  const bluetooth = findBluetooth()
+  if (!bluetooth)
+    throw new Error(NO_BLE)
+  const ble = await import('./ble/printer')
+  return ble.chooseBlePrinter(bluetooth)
+}
+
+/** Loads the BLE code ahead of the chooser, which a browser opens only shortly after the operator's tap. */
+export function preloadBle(): void {
+  void import('./ble/printer').catch(() => {})
 }
 
 /** Test hook: replace the detected devices; null returns to detection. */

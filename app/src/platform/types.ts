@@ -32,6 +32,8 @@ export interface PrinterBridge {
 /** Hardware scanner: one read per call; rejects on failure or cancel. */
 export interface ScannerBridge {
   scan: () => Promise<string>
+  /** Loads the intake and starts listening ahead of the first read (broadcast scanners); never rejects. */
+  prepare?: () => Promise<void>
 }
 
 /** Device identifier; present only on the handheld. */
@@ -51,6 +53,12 @@ export interface DebugConsole {
   open: () => Promise<void>
 }
 
+/** The printer transport and scanner intake in use, as the account screen names them. */
+export interface DevicesInUse {
+  printer: '蓝牙串口' | '模拟打印机' | '蓝牙 BLE' | '无'
+  scanner: '扫描枪' | '模拟扫描' | '摄像头' | '广播扫描' | '键盘输入'
+}
+
 export interface Platform {
   mode: PlatformMode
   /** null when no printer bridge is present (a plain browser). */
@@ -60,4 +68,6 @@ export interface Platform {
   device: DeviceInfo | null
   credentials: CredentialStore
   console: DebugConsole
+  /** Set once the account screen's device choice is applied. */
+  inUse?: DevicesInUse
 }
