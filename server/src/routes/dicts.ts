@@ -4,7 +4,7 @@ import type { DictName } from '../repos/dicts.js'
 import type { ListBody } from './listSchemas.js'
 import { paged, pageOf } from '../envelope.js'
 import { listDict, salemanById } from '../repos/dicts.js'
-import { listGoods } from '../repos/goods.js'
+import { listGoods, packageCodeRows } from '../repos/goods.js'
 import { codeField, conditionField, listBody, textField } from './listSchemas.js'
 
 const goodsBody = {
@@ -45,6 +45,10 @@ export default function dictRoutes(app: FastifyInstance, db: Db) {
       conditions: code ? [] : [b.txtCond, b.Qcond],
       code,
     })
+    if (code && !code.isfresh && count === 0 && b.text?.trim()) {
+      const packs = packageCodeRows(db, b.text.trim(), { branchNo: b.branchNo, transno: b.transno })
+      return paged(packs, packs.length)
+    }
     return paged(rows, count)
   })
 

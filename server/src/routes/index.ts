@@ -4,7 +4,9 @@ import dictRoutes from './dicts.js'
 import docListRoutes from './docLists.js'
 import goodsPriceRoutes from './goodsPrice.js'
 import loginRoutes from './login.js'
+import masterDataRoutes from './masterdata.js'
 import posRoutes from './pos.js'
+import stockRoutes from './stock.js'
 
 /** Every store-server route family, registered under the API prefix. */
 export const families: ((app: FastifyInstance, db: Db) => void)[] = [
@@ -13,4 +15,6 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   goodsPriceRoutes,
   docListRoutes,
   posRoutes,
+  stockRoutes,
+  masterDataRoutes,
 ]
