@@ -77,11 +77,24 @@ describe('goods codes', () => {
   })
 })
 
-const base = (over: Record<string, unknown> = {}) => ({
-  item_name: '测试商品', unit_no: '瓶', item_flag: '0', display_flag: '2', sale_price: '5.50', price: '3.2', vip_price: '5', base_price: '4.8',
-  Cls: { item_clsno: '0101', item_clsname: '碳酸饮料' }, Brand: {}, Supcust: { supcust_no: '1001', sup_name: 'x' }, MultBar: [], MultPark: [],
-  ...over,
-})
+function base(over: Record<string, unknown> = {}) {
+  return {
+    item_name: '测试商品',
+    unit_no: '瓶',
+    item_flag: '0',
+    display_flag: '2',
+    sale_price: '5.50',
+    price: '3.2',
+    vip_price: '5',
+    base_price: '4.8',
+    Cls: { item_clsno: '0101', item_clsname: '碳酸饮料' },
+    Brand: {},
+    Supcust: { supcust_no: '1001', sup_name: 'x' },
+    MultBar: [],
+    MultPark: [],
+    ...over,
+  }
+}
 
 describe('goods records', () => {
   const taken = () => one<{ main: string, extra: string, pack: string }>(`SELECT
@@ -294,7 +307,16 @@ describe('customers', () => {
     expect(made.errcode).toBe('0')
     const no = made.result.supcust_no
     expect(one('SELECT * FROM supcust WHERE supcust_no = ?', no)).toMatchObject({
-      supcust_flag: 'C', sup_name: '测试便利店', sale_man: '3001', cg_type1: '0', cust_level: 'A', display_flag: '1', region_no: '0', sup_type: '0', check_out_flag: '0', have_stock: '1',
+      supcust_flag: 'C',
+      sup_name: '测试便利店',
+      sale_man: '3001',
+      cg_type1: '0',
+      cust_level: 'A',
+      display_flag: '1',
+      region_no: '0',
+      sup_type: '0',
+      check_out_flag: '0',
+      have_stock: '1',
     })
     const count = one(`SELECT COUNT(*) AS n FROM supcust`).n
     const changed = await post('/custom/save/0', { ...made.result, display_flag: '0', cust_level: '6', other1: '月结' })
