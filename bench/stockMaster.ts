@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure, Percentiles } from './figures'
+import { login, startStore } from '../e2e/harness'
 import { build } from '../server/src/app.js'
 import { seedBulkGoods } from '../server/src/db/seed/goods.js'
 import { API_PREFIX } from '../server/src/prefix.js'
+import { median } from './figures'
 
 const GOODS_BUDGET_MS = 15
 const STOCK_BUDGET_MS = 20
@@ -80,6 +83,87 @@ export async function benchStockMaster(ctx?: BenchContext): Promise<(Figure | Pe
   return figures
 }
 
-async function benchCategoryTree(_ctx: BenchContext): Promise<Figure[]> {
-  return []
+const TREE_SIZE = 2000
+const TREE_RUNS = 8
+const TREE_BUDGET_MS = 50
+
+/** Adds first-level categories of 97 children each until the store holds `total` categories; answers the first-level count. */
+function growCategories(store: Store, total: number): number {
+  const db = store.app.db
+  const insert = db.prepare('INSERT INTO item_cls (item_clsno, item_clsname, cls_parent) VALUES (?, ?, ?)')
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM item_cls').get() as { n: number }).n
+  db.transaction(() => {
+    for (let top = 10; count() < total; top++) {
+      const code = String(top)
+      insert.run(code, `测试大类${code}`, '')
+      for (let c = 1; c <= 97 && count() < total; c++)
+        insert.run(`${code}${String(c).padStart(2, '0')}`, `测试小类${code}-${c}`, code)
+    }
+  })()
+  return (db.prepare(`SELECT COUNT(*) AS n FROM item_cls WHERE cls_parent = ''`).get() as { n: number }).n
+}
+
+// Page-side probe: when the category answer has been read as JSON, and when the first-level rows are all in the DOM.
+function treeProbe(tops: number) {
+  return `(() => {
+  const state = { readAt: 0, shownAt: 0 }
+  window.__treeProbe = state
+  const bare = window.fetch
+  window.fetch = async (...args) => {
+    const res = await bare(...args)
+    if (String(args[0]).includes('/catgy/query/0')) {
+      const json = res.json.bind(res)
+      res.json = async () => { const v = await json(); state.readAt = performance.now(); return v }
+    }
+    return res
+  }
+  new MutationObserver(() => {
+    if (!state.shownAt && document.querySelectorAll('.cat-tree > .cat-branch > li').length >= ${tops})
+      state.shownAt = performance.now()
+  }).observe(document, { subtree: true, childList: true })
+})()`
+}
+
+/**
+ * The category screen's tree of 2,000 categories at the slowed CPU, each run a fresh page signed in and entering the
+ * screen from the menu: built and shown, from the answer read as JSON to its first-level rows in the DOM; and, for
+ * reference, from the answer's last byte (resource timing), which adds reading it while the screen is still starting.
+ */
+async function benchCategoryTree(ctx: BenchContext): Promise<Figure[]> {
+  const store = await startStore()
+  const times: number[] = []
+  const fromBytes: number[] = []
+  try {
+    const tops = growCategories(store, TREE_SIZE)
+    for (let run = 0; run < TREE_RUNS; run++) {
+      const { context, page } = await ctx.throttledPage()
+      try {
+        await page.addInitScript(treeProbe(tops))
+        await page.goto(`${store.url}/#/`)
+        await login(page, '9001')
+        await page.waitForURL(/#\/home\/index$/)
+        await page.locator('[data-tile="catogy"]').click()
+        await page.waitForFunction(() => (window as any).__treeProbe.shownAt > 0, undefined, { timeout: 30_000 })
+        const [built, bytes] = await page.evaluate(() => {
+          const answer = performance.getEntriesByType('resource').filter(e => e.name.includes('/catgy/query/0')).pop() as PerformanceResourceTiming
+          const probe = (window as any).__treeProbe
+          return [probe.shownAt - probe.readAt, probe.shownAt - answer.responseEnd]
+        })
+        times.push(built)
+        fromBytes.push(bytes)
+      }
+      finally {
+        await context.close()
+      }
+    }
+  }
+  finally {
+    await store.close()
+  }
+  const sorted = [...times].sort((a, b) => a - b)
+  return [
+    { name: `category tree, ${TREE_SIZE} categories: built and shown (median, ${ctx.cpuRate}x CPU)`, value: round(median(times)), unit: 'ms', budget: TREE_BUDGET_MS },
+    { name: `category tree, ${TREE_SIZE} categories: built and shown (slowest of ${TREE_RUNS})`, value: round(sorted[sorted.length - 1]), unit: 'ms', budget: TREE_BUDGET_MS },
+    { name: `category tree, ${TREE_SIZE} categories: last byte of the answer to shown (median)`, value: round(median(fromBytes)), unit: 'ms' },
+  ]
 }
