@@ -53,6 +53,8 @@ export function specRequest(record: Rec, qty: unknown, member: MemberInfo): Rec 
     sale_qty: toNumber(qty as string),
     old_qty: 0,
     item_no: record.pkitem ? record.pkitem : record.item_no,
+    // A package line is priced per package.
+    unit_no: record.unit_no,
     vip_no: member.card_id || '',
     card_type: member.card_type || '',
     vip_integral: member.vip_integral || 0,

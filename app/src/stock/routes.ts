@@ -8,5 +8,5 @@ export const stockCountRoutes: AppRoute[] = [
 
 /** 信息查询: the stock query. */
 export const stockQueryRoutes: AppRoute[] = [
-  child('stockQry', '库存查询', 'home-o', soon, '2507'),
+  child('stockQry', '库存查询', 'home-o', () => import('./StockQuery.vue'), '2507'),
 ]
