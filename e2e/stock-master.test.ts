@@ -104,7 +104,7 @@ describe('goods records', () => {
     const { page } = await screen('7001', 'goods')
     await page.locator('[data-row]').first().waitFor()
     await page.getByRole('button', { name: '新增商品' }).click()
-    const editor = page.locator('.goods-editor')
+    const editor = page.locator('.goods-record')
     await editor.getByText('编辑商品').waitFor()
     await editor.locator('input[name="goods-name"]').fill('测试鲜榨橙汁')
     await editor.locator('input[name="goods-unit"]').fill('杯')
