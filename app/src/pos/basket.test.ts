@@ -53,11 +53,10 @@ describe('a line from a picked record and its final price', () => {
 describe('special-price request and answer', () => {
   it('asks for the package goods of a record that has one, with the attached member', () => {
     const member = { ...emptyMember(), card_id: '600002', card_type: '02', vip_integral: 5620, sale_way: '2', discount: '90.00' }
-    expect(specRequest({ item_no: '1', pkitem: '9', unit_no: '箱' }, '2.00', member)).toEqual({
+    expect(specRequest({ item_no: '1', pkitem: '9', unit_no: '瓶', unit_factor: 1 }, '2.00', member)).toEqual({
       sale_qty: 2,
       old_qty: 0,
       item_no: '9',
-      unit_no: '箱',
       vip_no: '600002',
       card_type: '02',
       vip_integral: 5620,
@@ -65,6 +64,8 @@ describe('special-price request and answer', () => {
       vip_discount: '90.00',
     })
     expect(specRequest({ item_no: '1', pkitem: '' }, '1', emptyMember())).toMatchObject({ item_no: '1', vip_no: '', card_type: '', vip_integral: 0, vip_way: '', vip_discount: 0 })
+    // A carton line asks the carton's price.
+    expect(specRequest({ item_no: '1', unit_no: '箱', unit_factor: '12' }, '1', emptyMember())).toMatchObject({ item_no: '1', unit_no: '箱' })
   })
 
   it.each([

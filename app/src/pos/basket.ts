@@ -49,18 +49,21 @@ export function goodsField(line: SaleLine, field: string): any {
 
 /** The "/pos/getspec/0" body for a quantity of a line or picked record with the attached member. */
 export function specRequest(record: Rec, qty: unknown, member: MemberInfo): Rec {
-  return {
+  const req: Rec = {
     sale_qty: toNumber(qty as string),
     old_qty: 0,
     item_no: record.pkitem ? record.pkitem : record.item_no,
-    // A package line is priced per package.
-    unit_no: record.unit_no,
     vip_no: member.card_id || '',
     card_type: member.card_type || '',
     vip_integral: member.vip_integral || 0,
     vip_way: member.sale_way || '',
     vip_discount: member.discount || 0,
   }
+  // A package line (a carton scanned by its barcode) is priced per package.
+  const factor = toNumber(record.unit_factor)
+  if (Number.isFinite(factor) && factor > 0 && factor !== 1)
+    req.unit_no = record.unit_no
+  return req
 }
 
 /** The final price of a special-price answer; undefined when the answer carries none. */
