@@ -15,6 +15,7 @@ const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
   ['stockMaster.ts', 'benchStockMaster'],
+  ['labels.ts', 'benchLabels'],
 ]
 
 function buildAll() {

@@ -188,14 +188,12 @@ describe('goods records', () => {
 })
 
 describe('package barcodes at the counter', () => {
-  it('give the goods in the package unit at the package prices, and the special price per package', async () => {
+  it('give the goods in the package unit at the package prices', async () => {
     const p = one(`SELECT u.item_no, u.unit_no, u.unit_factor, u.barcode, u.sale_price, u.vip_price FROM goods_unit u JOIN goods g ON g.item_no = u.item_no
       WHERE u.unit_factor = 12 AND g.item_flag = '0' ORDER BY u.item_no LIMIT 1`)
     const found = await post('/dicts/goods/0', { PAGE: 1, text: p.barcode, isfresh: false, branchNo: '0001' })
     expect(found.rows).toHaveLength(1)
-    expect(found.rows[0]).toMatchObject({ item_no: p.item_no, unit_no: p.unit_no, unit_factor: 12, barcode: p.barcode, sale_price: p.sale_price, price: p.sale_price })
-    const spec = await post('/pos/getspec/0', { item_no: p.item_no, unit_no: p.unit_no, sale_qty: '1' })
-    expect(spec.sprc.list_prc).toBe(p.sale_price.toFixed(2))
+    expect(found.rows[0]).toMatchObject({ item_no: p.item_no, unit_no: p.unit_no, unit_factor: 12, barcode: p.barcode, sale_price: p.sale_price, vip_price: p.vip_price, price: p.sale_price })
   })
 })
 

@@ -228,8 +228,7 @@ export function saveSale(db: Db, oper: SessionOper, body: BillSaveBody, now = ne
     for (const l of lines) {
       line.run({ ...l, bill_id: billId })
       // Counter sales go out even when the books show no stock.
-      // A package line takes its factor of base units out of stock.
-      stock.run(branchNo, l.item_no, -(l.sale_qnty_e4 / 10000) * (l.unit_factor_e4 / 10000))
+      stock.run(branchNo, l.item_no, -l.sale_qnty_e4 / 10000)
     }
     const pay = db.prepare(`INSERT INTO pos_pay (bill_id, seq, pay_way, sell_way, card_no, pay_cents, old_cents, sale_cents, memo, oper_date)
       VALUES (@bill_id, @seq, @pay_way, @sell_way, @card_no, @pay_cents, @old_cents, @sale_cents, @memo, @oper_date)`)

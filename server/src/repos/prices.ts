@@ -18,25 +18,19 @@ interface GoodsPrices { item_no: string, sale_price: number, vip_price: number }
 /**
  * The price a goods item sells at today: the lowest of its list price, the promotions running today
  * (for everyone or for the member's card type), and the member price or discount of the member's card type.
- * A member whose card may not be used today prices as no member. Prices are per base unit, or per package
- * when `unitNo` names one of the goods' packages (its own list and member prices, promotions times its factor).
+ * A member whose card may not be used today prices as no member. Prices are per base unit.
  */
-export function finalPrice(db: Db, itemNo: string, card: CardRow | undefined, day: string, unitNo?: string) {
-  const base = db.prepare('SELECT item_no, unit_no, sale_price, vip_price FROM goods WHERE item_no = ?').get(itemNo) as (GoodsPrices & { unit_no: string }) | undefined
-  if (!base)
+export function finalPrice(db: Db, itemNo: string, card: CardRow | undefined, day: string) {
+  const goods = db.prepare('SELECT item_no, sale_price, vip_price FROM goods WHERE item_no = ?').get(itemNo) as GoodsPrices | undefined
+  if (!goods)
     return undefined
-  const pack = unitNo && unitNo !== base.unit_no
-    ? db.prepare('SELECT item_no, sale_price, vip_price, unit_factor FROM goods_unit WHERE item_no = ? AND unit_no = ?').get(itemNo, unitNo) as (GoodsPrices & { unit_factor: number }) | undefined
-    : undefined
-  const goods: GoodsPrices = pack ?? base
-  const factor = pack?.unit_factor ?? 1
   const list = realToCents(goods.sale_price)
   const candidates: Candidate[] = []
   const promos = db.prepare(`SELECT s.sheet_no, s.type_id, l.price_cents FROM promo_line l JOIN promo_sheet s ON s.sheet_no = l.sheet_no
     WHERE l.item_no = ? AND s.begin_date <= ? AND s.end_date >= ? AND (s.type_id = '' OR s.type_id = ?)
     ORDER BY l.price_cents, s.sheet_no`).all(itemNo, day, day, card?.type_id ?? '') as { sheet_no: string, type_id: string, price_cents: number }[]
   for (const p of promos)
-    candidates.push({ cents: Math.round(p.price_cents * factor), type: p.type_id ? FINI.memberPromotion : FINI.promotion, sheet: p.sheet_no })
+    candidates.push({ cents: p.price_cents, type: p.type_id ? FINI.memberPromotion : FINI.promotion, sheet: p.sheet_no })
   if (card?.sale_way === '1' && goods.vip_price > 0)
     candidates.push({ cents: realToCents(goods.vip_price), type: FINI.memberPrice, sheet: '' })
   if (card?.sale_way === '2' && card.discount_pct < 100)

@@ -3,6 +3,7 @@ import type { Db } from '../db/open.js'
 import dictRoutes from './dicts.js'
 import docListRoutes from './docLists.js'
 import goodsPriceRoutes from './goodsPrice.js'
+import labelRoutes from './labels.js'
 import loginRoutes from './login.js'
 import masterDataRoutes from './masterdata.js'
 import posRoutes from './pos.js'
@@ -17,4 +18,5 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   posRoutes,
   stockRoutes,
   masterDataRoutes,
+  labelRoutes,
 ]

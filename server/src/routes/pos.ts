@@ -23,7 +23,6 @@ const priceBody = {
   required: ['item_no'],
   properties: {
     item_no: text(),
-    unit_no: text(),
     sale_qty: figure,
     old_qty: figure,
     vip_no: text(),
@@ -104,13 +103,13 @@ export default function posRoutes(app: FastifyInstance, db: Db) {
     return ok({ member: memberInfo(card, entered) })
   })
 
-  app.post<{ Body: { item_no: string, unit_no?: string, sale_qty?: string, vip_no?: string } }>('/pos/getspec/0', { schema: { body: priceBody } }, async (req) => {
-    const { item_no, unit_no, sale_qty = '1', vip_no = '' } = req.body
+  app.post<{ Body: { item_no: string, sale_qty?: string, vip_no?: string } }>('/pos/getspec/0', { schema: { body: priceBody } }, async (req) => {
+    const { item_no, sale_qty = '1', vip_no = '' } = req.body
     const day = utc8().day
     // The member is the server's record of the card; the card fields the handheld copies along are not trusted.
     const card = vip_no ? cardById(db, vip_no) : undefined
     const member = card && !cardRefusal(card, day) ? card : undefined
-    const price = finalPrice(db, item_no, member, day, unit_no)
+    const price = finalPrice(db, item_no, member, day)
     if (!price)
       refuse(`商品[${item_no}]不存在!`)
     return ok({
