@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import type { SessionOper } from './sessions.js'
 import { stmt } from '../db/statements.js'
 import { passwordMatches } from './passwords.js'
 
