@@ -16,6 +16,7 @@ const optional: [file: string, name: string][] = [
   ['sale.ts', 'benchSale'],
   ['stockMaster.ts', 'benchStockMaster'],
   ['labels.ts', 'benchLabels'],
+  ['trade.ts', 'benchTrade'],
 ]
 
 function buildAll() {

@@ -8,6 +8,7 @@ import loginRoutes from './login.js'
 import masterDataRoutes from './masterdata.js'
 import posRoutes from './pos.js'
 import stockRoutes from './stock.js'
+import tradeRoutes from './trade.js'
 
 /** Every store-server route family, registered under the API prefix. */
 export const families: ((app: FastifyInstance, db: Db) => void)[] = [
@@ -19,4 +20,5 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   stockRoutes,
   masterDataRoutes,
   labelRoutes,
+  tradeRoutes,
 ]

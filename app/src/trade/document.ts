@@ -1,0 +1,144 @@
+// The open trade document: starting, opening, filling from a source document, the change guard and the adding checks.
+import type { TradeKind } from './kinds'
+import type { Rec } from '@/core/records'
+import { recordOf } from '@/core/replies'
+import { MESSAGES } from './kinds'
+import { picked, withTotals } from './lines'
+
+/** The working record of the editor. */
+export interface TradeDoc {
+  header: Rec
+  lines: Rec[]
+  /** Stored lines removed from the document, each with flag 3, sent with the next save. */
+  deleted: Rec[]
+  /** Counterpart, warehouse, salesman and source-document records shown beside the header. */
+  partner: Rec
+  stock: Rec
+  sales: Rec
+  source: Rec
+  /** The header and lines as last loaded or saved; anything else is an unsaved change. */
+  saved: string
+}
+
+const copy = <T>(rec: T): T => JSON.parse(JSON.stringify(rec ?? {}))
+
+function lineList(value: unknown): Rec[] {
+  return Array.isArray(value) ? value.filter((l): l is Rec => l !== null && typeof l === 'object') : []
+}
+
+/** What counts for unsaved changes: header and lines, without the goods records shown beside them. */
+export function snapshot(doc: Pick<TradeDoc, 'header' | 'lines' | 'deleted'>): string {
+  return JSON.stringify([doc.header, doc.lines.map(({ Goods, ...l }) => l), doc.deleted.length])
+}
+
+export function isDirty(doc: TradeDoc): boolean {
+  return snapshot(doc) !== doc.saved
+}
+
+function settled(doc: Omit<TradeDoc, 'saved'>): TradeDoc {
+  return { ...doc, saved: snapshot(doc) }
+}
+
+export function newDocument(deftstock: Rec | undefined): TradeDoc {
+  return settled({ header: { approve_flag: '0', other1: '' }, lines: [], deleted: [], partner: {}, stock: copy(deftstock ?? {}), sales: {}, source: {} })
+}
+
+export function openRequest(kind: TradeKind, row: Rec): Rec {
+  return { ...kind.openFixed, ...Object.fromEntries(kind.openFields.map(f => [f, row[f]])) }
+}
+
+/** The document opened from a list row: its header a copy of the row, lines as delivered. */
+export function openedDocument(kind: TradeKind, row: Rec, answer: unknown): TradeDoc {
+  return settled({
+    header: copy(row),
+    lines: lineList((answer as Rec | null)?.detail),
+    deleted: [],
+    partner: recordOf(answer, 'suply') ?? {},
+    stock: recordOf(answer, 'stock') ?? {},
+    sales: kind.usesSales ? recordOf(answer, 'sales') ?? {} : {},
+    source: kind.source ? { sheet_no: row.voucher_no } : {},
+  })
+}
+
+export function fillRequest(kind: TradeKind, row: Rec): Rec {
+  return { ...kind.source?.fixed, ...Object.fromEntries((kind.source?.fields ?? []).map(f => [f, row[f]])) }
+}
+
+/**
+ * The document filled from a chosen source row: a new document (no number) with the source's lines, all new.
+ * The deleted-line list is emptied: those lines belong to the document left behind, which stays as last saved.
+ */
+export function filledDocument(kind: TradeKind, doc: TradeDoc, row: Rec, answer: unknown): TradeDoc {
+  const fill = kind.source!
+  const lines = lineList((answer as Rec | null)?.detail).map(l => ({
+    ...picked(fill.lines, l, row),
+    Goods: l.Goods,
+    item_no: l.item_no,
+    unit_no: l.unit_no,
+    unit_factor: l.unit_factor,
+    flag: 1,
+  }))
+  const header = {
+    ...(fill.headerBase === 'row' ? copy(row) : doc.header),
+    ...picked(fill.header, {}, row),
+    approve_flag: '0',
+    sheet_no: '',
+    voucher_no: row.sheet_no,
+  }
+  return {
+    header: withTotals(kind, header, lines),
+    lines,
+    deleted: [],
+    partner: recordOf(answer, 'suply') ?? {},
+    stock: recordOf(answer, 'stock') ?? {},
+    sales: doc.sales,
+    source: copy(row),
+    saved: '',
+  }
+}
+
+export type GuardAnswer = 'go' | 'ask' | 'refuse'
+
+/** Before the counterpart, warehouse or source-document list opens: go, ask to clear the lines, or refuse. */
+export function guard(kind: TradeKind, doc: TradeDoc, field: 'source' | 'partner' | 'stock'): GuardAnswer {
+  if (doc.lines.length === 0)
+    return 'go'
+  if (!kind.source || field === 'source' || !doc.source.sheet_no)
+    return 'ask'
+  return 'refuse'
+}
+
+/** Why goods cannot be added now, or undefined. */
+export function addRefusal(kind: TradeKind, doc: TradeDoc): string | undefined {
+  if (kind.source && doc.header.voucher_no)
+    return MESSAGES.sourceSetNoAdding
+  if (!doc.stock.branch_no || !doc.partner.supcust_no)
+    return kind.missingMessage
+  return undefined
+}
+
+export function choosePartner(kind: TradeKind, doc: TradeDoc, rec: Rec): TradeDoc {
+  const header = { ...doc.header, [kind.partner.field]: rec.supcust_no }
+  if (kind.personFromPartner)
+    header[kind.personFromPartner] = rec.sale_man ?? ''
+  return { ...doc, partner: copy(rec), header }
+}
+
+export function chooseStock(doc: TradeDoc, rec: Rec): TradeDoc {
+  return { ...doc, stock: copy(rec), header: { ...doc.header, branch_no: rec.branch_no } }
+}
+
+export function chooseSalesman(kind: TradeKind, doc: TradeDoc, rec: Rec): TradeDoc {
+  return kind.person ? { ...doc, sales: copy(rec), header: { ...doc.header, [kind.person]: rec.oper_id } } : doc
+}
+
+/** The rule message of the first required field left empty, or undefined. */
+export function formRefusal(kind: TradeKind, doc: TradeDoc): string | undefined {
+  if (!doc.partner.supcust_no && !doc.header[kind.partner.field])
+    return kind.partner.rule
+  if (!doc.stock.branch_no)
+    return MESSAGES.stockRule
+  return undefined
+}
+
+export const isAudited = (doc: TradeDoc) => String(doc.header.approve_flag) === '1'

@@ -1,0 +1,177 @@
+// Trade documents.
+//
+// Server save: the store server's save of a new 200-line wholesale sale, timed in process (validation, checks, one
+// transaction), as p50 and p95 over fresh documents.
+//
+// Save and reopen in the editor: a purchase receipt filled from a 200-line purchase order is saved through the editor
+// (tap on 保存 until "单据保存成功！" shows), the editor is closed, and the document is opened again from the list (tap on
+// its row until the editor shows its number, its first screenful of lines and the summary of all 200). Its floor is the same two requests with the bodies the screen sent,
+// issued bare from the same page, each answer read as JSON.
+import type { FastifyInstance } from 'fastify'
+import type { Page } from 'playwright-core'
+import type { BenchContext, Figure, Percentiles } from './figures'
+import { performance } from 'node:perf_hooks'
+import { login, startStore } from '../e2e/harness'
+import { median } from './figures'
+
+const LINES = 200
+const SAVES = 40
+const WARMUP = 5
+const API = '/tarnix/api/krlq'
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
+}
+
+/** A new wholesale sale of `LINES` goods, as the editor sends it. */
+export function bigSale(app: FastifyInstance): Record<string, unknown> {
+  const goods = app.db.prepare(`SELECT item_no, unit_no, sale_price FROM goods WHERE item_flag = '0' AND sale_price > 0 ORDER BY item_no LIMIT ?`).all(LINES) as { item_no: string, unit_no: string, sale_price: number }[]
+  const RorBd = goods.map((g, seqid) => ({ flag: 1, seqid, item_no: g.item_no, unit_no: g.unit_no, unit_factor: '1', sale_qnty: '2', real_price: g.sale_price.toFixed(2), sale_money: (g.sale_price * 2).toFixed(2), sale_price: g.sale_price.toFixed(2), sale_tax: '0', QTY: '2', newprice: g.sale_price.toFixed(2), AMT: (g.sale_price * 2).toFixed(2) }))
+  const cents = goods.reduce((sum, g) => sum + Math.round(g.sale_price * 100) * 2, 0)
+  const total = (cents / 100).toFixed(2)
+  return { approve_flag: '0', other1: '', cust_no: '2001', branch_no: '0001', sale_man: '3001', ystype_no: '01', total_amount: total, real_amount: total, RorBd }
+}
+
+const ROUNDS = 5
+
+async function signIn(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: `${API}/login`, payload: { Chainid: '100000001', Userid: '9001', Userpwd: '9001', SNO: 'TSLY0000000001' } })
+  return res.json().token
+}
+
+async function benchServerSave(): Promise<Percentiles> {
+  const store = await startStore()
+  try {
+    const { app } = store
+    const token = await signIn(app)
+    const body = bigSale(app)
+    const times: number[] = []
+    for (let i = 0; i < WARMUP + SAVES; i++) {
+      const t0 = performance.now()
+      const res = await app.inject({ method: 'POST', url: `${API}/pfsale/save/0`, payload: body, headers: { authorization: token } })
+      const took = performance.now() - t0
+      if (res.json().errcode !== '0')
+        throw new Error(`save refused: ${res.json().errtext}`)
+      if (i >= WARMUP)
+        times.push(took)
+    }
+    return { name: `server save of ${LINES} lines, ${SAVES} saves`, p50: percentile(times, 0.5), p95: percentile(times, 0.95), budget: 30 }
+  }
+  finally {
+    await store.close()
+  }
+}
+
+async function inject(app: FastifyInstance, token: string, path: string, payload: object) {
+  const res = await app.inject({ method: 'POST', url: `${API}${path}`, payload, headers: { authorization: token } })
+  return res.json()
+}
+
+/** An audited purchase order of `LINES` goods, in their base unit. */
+async function bigOrder(app: FastifyInstance, token: string): Promise<string> {
+  const goods = app.db.prepare(`SELECT item_no, unit_no, in_price FROM goods WHERE item_flag = '0' AND in_price > 0 ORDER BY item_no LIMIT ?`).all(LINES) as { item_no: string, unit_no: string, in_price: number }[]
+  const RorBd = goods.map((g, seqid) => ({ flag: 1, seqid, item_no: g.item_no, unit_no: g.unit_no, unit_factor: '1', order_qnty: '3', in_price: g.in_price.toFixed(2), sub_amount: (Math.round(g.in_price * 100) * 3 / 100).toFixed(2) }))
+  const cents = goods.reduce((sum, g) => sum + Math.round(g.in_price * 100) * 3, 0)
+  const saved = await inject(app, token, '/pforder/save/0', { trans_no: 'P', sup_no: '1001', branch_no: '0001', total_amount: (cents / 100).toFixed(2), RorBd })
+  if (saved.errcode !== '0')
+    throw new Error(`order refused: ${saved.errtext}`)
+  await inject(app, token, `/pforder/audit/${saved.result.sheet_no}`, {})
+  return saved.result.sheet_no
+}
+
+/**
+ * Clicks in the page and waits, page-side, until the editor shows the saved message or the opened document, as a
+ * MutationObserver sees the DOM change; milliseconds on the page's clock.
+ */
+function tapUntil(page: Page, selector: string, until: 'saved' | 'opened', lines: number): Promise<number> {
+  // A text, not a function: the page runs it as written, without the helpers the bundler adds to named functions.
+  return page.evaluate(`new Promise((resolve) => {
+    const selector = ${JSON.stringify(selector)}, until = ${JSON.stringify(until)}, lines = ${lines}
+    const saved = () => [...document.querySelectorAll('.van-toast__text')].some(t => t.checkVisibility() && t.textContent.trim() === '单据保存成功！')
+    // Shown: its number in the header, its first screenful of lines, and the summary of all of them.
+    const opened = () => document.querySelectorAll('.trade-editor [data-line]').length > 0
+      && (document.querySelector('.trade-editor__summary')?.textContent.trim() ?? '').startsWith(lines + ' 项')
+      && [...document.querySelectorAll('.trade-editor .van-field')].some(f => f.textContent.includes('单据号') && f.querySelector('input')?.value)
+    const done = until === 'saved' ? saved : opened
+    const start = performance.now()
+    const observer = new MutationObserver(() => {
+      if (done()) {
+        observer.disconnect()
+        resolve(performance.now() - start)
+      }
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    document.querySelector(selector).click()
+  })`) as Promise<number>
+}
+
+function bare(page: Page, url: string, body: string): Promise<number> {
+  return page.evaluate(async ({ url, body }) => {
+    const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    const start = performance.now()
+    await (await fetch(url, { method: 'POST', headers, body })).json()
+    return performance.now() - start
+  }, { url, body })
+}
+
+async function benchEditor(ctx: BenchContext): Promise<Figure> {
+  const store = await startStore()
+  const { context, page } = await ctx.throttledPage()
+  try {
+    const token = await signIn(store.app)
+    const order = await bigOrder(store.app, token)
+    const sent: { url: string, body: string }[] = []
+    page.on('request', (req) => {
+      if (/\/instock\/(?:save|single)\/0$/.test(req.url()))
+        sent.push({ url: req.url(), body: req.postData() ?? '' })
+    })
+    await page.goto(`${store.url}/#/`)
+    await login(page, '9001')
+    await page.waitForURL(/#\/home\/index$/)
+    await page.goto(`${store.url}/#/home/instock`)
+    const screen: number[] = []
+    const floor: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some(t => (t as HTMLElement).checkVisibility()))
+      await page.getByRole('button', { name: '新单' }).click()
+      await page.locator('.trade-editor .van-field', { hasText: '采购订单' }).click()
+      const panel = page.locator('.dict-panel').filter({ visible: true })
+      await panel.locator('input[name="dict-search"]').fill(order)
+      await panel.getByText('查询', { exact: true }).click()
+      await panel.locator('[data-row]', { hasText: order }).click()
+      await page.waitForFunction(n => document.querySelector('.trade-editor__summary')?.textContent?.trim().startsWith(`${n} 项`), LINES)
+      sent.length = 0
+      const save = await tapUntil(page, '.trade-editor__bar .van-button--primary', 'saved', LINES)
+      const sheet = await page.locator('.trade-editor .van-field', { hasText: '单据号' }).locator('input').inputValue()
+      await page.locator('.trade-editor .van-nav-bar__left').click()
+      const row = page.locator('[data-row]', { hasText: sheet })
+      await row.waitFor()
+      await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some(t => (t as HTMLElement).checkVisibility()))
+      // An empty document in between, so that the editor shows no lines when the row is tapped.
+      await page.getByRole('button', { name: '新单' }).click()
+      await page.waitForFunction(() => document.querySelectorAll('.trade-editor [data-line]').length === 0)
+      await page.locator('.trade-editor .van-nav-bar__left').click()
+      const open = await tapUntil(page, `[data-row="${sheet}"] .van-cell`, 'opened', LINES)
+      const [saveSent, openSent] = sent
+      if (sent.length !== 2)
+        throw new Error(`the editor sent ${sent.length} requests`)
+      const aloneSave = await bare(page, saveSent.url, saveSent.body)
+      const aloneOpen = await bare(page, openSent.url, openSent.body)
+      const alone = aloneSave + aloneOpen
+      console.log(`(trade round ${i}: save ${save.toFixed(0)} ms, open ${open.toFixed(0)} ms, alone ${aloneSave.toFixed(0)} + ${aloneOpen.toFixed(0)} ms)`)
+      screen.push(save + open)
+      floor.push(alone)
+      await page.locator('.trade-editor .van-nav-bar__left').click()
+    }
+    return { name: `save and reopen a ${LINES}-line document in the editor, CPU ${ctx.cpuRate}x, median of ${ROUNDS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 }
+  }
+  finally {
+    await context.close()
+    await store.close()
+  }
+}
+
+export async function benchTrade(ctx: BenchContext): Promise<(Figure | Percentiles)[]> {
+  return [await benchServerSave(), await benchEditor(ctx)]
+}
