@@ -1,9 +1,9 @@
 import type { AppRoute } from '@/core/routes'
-import { child, soon } from '@/core/routes'
+import { child } from '@/core/routes'
 
 /** The batch stock count, under 库管. */
 export const stockCountRoutes: AppRoute[] = [
-  child('check', '批次盘点', 'records', soon, '0059'),
+  child('check', '批次盘点', 'records', () => import('./CheckList.vue'), '0059'),
 ]
 
 /** 信息查询: the stock query. */
