@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { API, lines, openTill, typeCode, WAIT, watchMessages } from './counter'
+import { API, lines, openTill, settled, typeCode, WAIT, watchMessages } from './counter'
 import { ARTIFACTS, browserSuite, login, openPage } from './harness'
 
 const suite = browserSuite()
@@ -39,6 +39,70 @@ async function pickFromPanel(page: Page, text: string) {
   await panel.locator('[data-row]', { hasText: text }).first().click()
   await panel.waitFor({ state: 'hidden' })
 }
+
+describe('batch count', () => {
+  it('counts on a restricted batch, newest line first, saves, and reopens the sheet as saved', async () => {
+    const batch = one(`SELECT sheet_no, branch_no, pd_item FROM pd_batch WHERE pd_type = '5' AND branch_no = '0001' AND approve_flag = '0'`)
+    const listed = batch.pd_item.split('|').filter(Boolean) as string[]
+    const goods = one(`SELECT item_no, unit_no, item_name FROM goods WHERE item_no = ?`, listed[0])
+    // The counted goods come in cartons of 12 and the books hold 30.
+    db().prepare(`INSERT OR REPLACE INTO goods_unit (item_no, unit_no, unit_factor, barcode, item_size, in_price, sale_price, vip_price, base_price)
+      VALUES (?, '盘箱', 12, '1688880000012', '', 1, 1, 1, 1)`).run(goods.item_no)
+    db().prepare(`INSERT OR REPLACE INTO branch_stock (branch_no, item_no, stock_qty) VALUES (?, ?, 30)`).run(batch.branch_no, goods.item_no)
+
+    const { page, messages } = await screen('7001', 'check')
+    await page.getByRole('button', { name: '新单' }).click()
+    const editor = page.locator('.check-editor')
+    await editor.getByText('盘点批号').waitFor()
+    await editor.getByRole('button', { name: '选择商品' }).click()
+    await expect.poll(messages, WAIT).toContain('必须指定盘点批次号！')
+    await editor.locator('input[name="check-batch"]').click()
+    await pickFromPanel(page, batch.sheet_no)
+
+    await editor.getByRole('button', { name: '选择商品' }).click()
+    const panel = page.locator('.dict-panel').filter({ visible: true })
+    await expect.poll(() => panel.locator('[data-row]').count(), WAIT).toBe(listed.length)
+    await panel.locator('[data-row]', { hasText: goods.item_name }).first().click()
+    const fields = page.locator('.goods-editor').filter({ visible: true })
+    await fields.locator('input[name="count-loose"]').fill('3')
+    await fields.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => editor.locator('[data-line]').count(), WAIT).toBe(1)
+
+    await page.evaluate(() => (window as any).__tessalySim.scans.push('1688880000012'))
+    await editor.getByRole('button', { name: '扫码' }).click()
+    await fields.locator('input[name="count-large"]').waitFor()
+    expect(await fields.textContent()).toContain('×12')
+    await fields.locator('input[name="count-large"]').fill('2')
+    await fields.locator('input[name="count-loose"]').fill('5')
+    await expect.poll(() => fields.locator('input[name="count-balance"]').inputValue(), WAIT).toBe('-1.00')
+    await fields.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => editor.locator('[data-line]').count(), WAIT).toBe(2)
+    expect(await editor.locator('[data-line="0"]').textContent()).toContain('盈亏:-1.00')
+    expect(await editor.locator('[data-summary]').textContent()).toContain('2 项，32.00件')
+    await settled(page)
+    await page.screenshot({ path: `${ARTIFACTS}/count-sheet.png` })
+
+    await editor.getByText('保存').first().click()
+    await expect.poll(messages, WAIT).toContain('单据保存成功！')
+    const sheet = one(`SELECT sheet_no, check_no, branch_no FROM check_sheet ORDER BY sheet_no DESC LIMIT 1`)
+    expect(sheet).toMatchObject({ check_no: batch.sheet_no, branch_no: batch.branch_no })
+    expect(db().prepare('SELECT seq, real_qty, balance_qty FROM check_line WHERE sheet_no = ? ORDER BY seq').all(sheet.sheet_no))
+      .toEqual([{ seq: 0, real_qty: 29, balance_qty: -1 }, { seq: 1, real_qty: 3, balance_qty: -27 }])
+    await expect.poll(() => editor.locator('.van-field').first().locator('input').inputValue(), WAIT).toBe(sheet.sheet_no)
+
+    // Leaving with the sheet open asks; confirmed, the sheet closes and the screen stays.
+    await page.locator('.check-list .van-nav-bar__left').first().evaluate((el: HTMLElement) => el.click())
+    await expect.poll(messages, WAIT).toContain('确认退出？')
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click()
+    await editor.waitFor({ state: 'hidden' })
+    expect(page.url()).toMatch(/#\/home\/check$/)
+
+    await page.locator(`[data-row="${sheet.sheet_no}"]`).click()
+    await expect.poll(() => editor.locator('[data-line]').count(), WAIT).toBe(2)
+    expect(await editor.locator('[data-line="0"]').textContent()).toContain('29')
+    expect(await editor.locator('input[name="check-batch"]').inputValue()).toBe(batch.sheet_no)
+  })
+})
 
 describe('stock query', () => {
   it('looks goods up by a scan in warehouse 0001 at first and shows the goods overview', async () => {
