@@ -218,7 +218,7 @@ describe('goods records', () => {
 })
 
 describe('customer records', () => {
-  it('creates a customer with the starting settings, appended to the list and counted', async () => {
+  it('creates a customer with the starting settings, appended to the list and counted, then chosen in a wholesale sale', async () => {
     const { page, messages } = await screen('7001', 'custom')
     await page.locator('[data-row]').first().waitFor()
     await page.getByRole('button', { name: '新增客户' }).click()
@@ -235,6 +235,13 @@ describe('customer records', () => {
     expect(await messages()).toContain('保存成功')
     const row = one(`SELECT * FROM supcust WHERE sup_name = '测试新客户'`)
     expect(row).toMatchObject({ supcust_flag: 'C', sup_man: '钱经理', sale_man: '3002', cg_type1: '0', cust_level: 'A', display_flag: '1', have_stock: '1' })
-    expect(one(`SELECT supcust_no FROM supcust WHERE sup_name = '测试新客户'`).supcust_no).toBe(row.supcust_no)
+    await expect.poll(() => page.locator('.cust .paged-list [data-row]').last().textContent(), WAIT).toContain('测试新客户')
+
+    await page.evaluate('location.hash = "#/home/pfsale"')
+    await page.getByRole('button', { name: '新单' }).click()
+    const doc = page.locator('.trade-editor')
+    await doc.locator('input[name="partner"]').click()
+    await pickFromPanel(page, '测试新客户')
+    await expect.poll(() => doc.locator('input[name="partner"]').inputValue(), WAIT).toBe('测试新客户')
   })
 })
