@@ -97,6 +97,14 @@ describe('batch count', () => {
     await editor.waitFor({ state: 'hidden' })
     expect(page.url()).toMatch(/#\/home\/check$/)
 
+    // The search panel, once opened, holds back the next back step.
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.locator('input[name="check-sheet-no"]').fill(sheet.sheet_no.slice(-4))
+    await page.locator('.check-list__query').click()
+    await page.locator('.check-list .van-nav-bar__left').first().evaluate((el: HTMLElement) => el.click())
+    await page.waitForTimeout(300)
+    expect(page.url()).toMatch(/#\/home\/check$/)
+
     await page.locator(`[data-row="${sheet.sheet_no}"]`).click()
     await expect.poll(() => editor.locator('[data-line]').count(), WAIT).toBe(2)
     expect(await editor.locator('[data-line="0"]').textContent()).toContain('29')
