@@ -103,7 +103,7 @@ function growCategories(store: Store, total: number): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM item_cls WHERE cls_parent = ''`).get() as { n: number }).n
 }
 
-// Page-side probe: when the category answer has been read as JSON, and when the first-level rows are all in the DOM.
+// Page-side probe: when the category answer's body has been read, and when the first-level rows are all in the DOM.
 function treeProbe(tops: number) {
   return `(() => {
   const state = { readAt: 0, shownAt: 0 }
@@ -112,8 +112,10 @@ function treeProbe(tops: number) {
   window.fetch = async (...args) => {
     const res = await bare(...args)
     if (String(args[0]).includes('/catgy/query/0')) {
-      const json = res.json.bind(res)
-      res.json = async () => { const v = await json(); state.readAt = performance.now(); return v }
+      for (const name of ['json', 'text']) {
+        const read = res[name].bind(res)
+        res[name] = async () => { const v = await read(); state.readAt = performance.now(); return v }
+      }
     }
     return res
   }
@@ -126,7 +128,7 @@ function treeProbe(tops: number) {
 
 /**
  * The category screen's tree of 2,000 categories at the slowed CPU, each run a fresh page signed in and entering the
- * screen from the menu: built and shown, from the answer read as JSON to its first-level rows in the DOM; and, for
+ * screen from the menu: built and shown, from the answer's body read to its first-level rows in the DOM; and, for
  * reference, from the answer's last byte (resource timing), which adds reading it while the screen is still starting.
  */
 async function benchCategoryTree(ctx: BenchContext): Promise<Figure[]> {
