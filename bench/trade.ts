@@ -5,8 +5,9 @@
 //
 // Save and reopen in the editor: a purchase receipt filled from a 200-line purchase order is saved through the editor
 // (tap on 保存 until "单据保存成功！" shows), the editor is closed, and the document is opened again from the list (tap on
-// its row until the editor shows its number, its first screenful of lines and the summary of all 200). Its floor is the same two requests with the bodies the screen sent,
-// issued bare from the same page, each answer read as JSON.
+// its row until its first screenful of lines and the summary of all 200 are in the DOM, as a MutationObserver sees
+// it). Its floor is the same two requests with the bodies the screen sent, issued bare from the same page, each answer
+// read as JSON.
 import type { FastifyInstance } from 'fastify'
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure, Percentiles } from './figures'
@@ -89,10 +90,10 @@ function tapUntil(page: Page, selector: string, until: 'saved' | 'opened', lines
   return page.evaluate(`new Promise((resolve) => {
     const selector = ${JSON.stringify(selector)}, until = ${JSON.stringify(until)}, lines = ${lines}
     const saved = () => [...document.querySelectorAll('.van-toast__text')].some(t => t.checkVisibility() && t.textContent.trim() === '单据保存成功！')
-    // Shown: its number in the header, its first screenful of lines, and the summary of all of them.
+    // In the DOM: its first screenful of lines and the summary of all of them (the number in the header is an input's
+    // value, set in the same update, which no observer sees).
     const opened = () => document.querySelectorAll('.trade-editor [data-line]').length > 0
       && (document.querySelector('.trade-editor__summary')?.textContent.trim() ?? '').startsWith(lines + ' 项')
-      && [...document.querySelectorAll('.trade-editor .van-field')].some(f => f.textContent.includes('单据号') && f.querySelector('input')?.value)
     const done = until === 'saved' ? saved : opened
     const start = performance.now()
     const observer = new MutationObserver(() => {

@@ -223,3 +223,52 @@ describe('purchase receipt and returns filled from their sources', () => {
     expect(stockBy(sale.branch_no, saleLines)).toEqual(moved(start, saleLines, 1))
   })
 })
+
+describe('an answer that is neither accepted nor refused', () => {
+  it('keeps the document as it is, says so, and the next save goes through once', async () => {
+    const { page, messages } = await screen('9001', 'pforder')
+    await startNew(page)
+    await field(page, '客户').click()
+    await choose(page, '2003')
+    await addByList(page, RICE.item_no, 1)
+    let intercepted = 0
+    await page.route('**/pforder/save/0', async (route) => {
+      intercepted++
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关维护中</html>' })
+    })
+    await bar(page, '保存')
+    await expect.poll(messages, WAIT).toContain('服务器没有给出明确结果，单据保持原样，请稍后再试或重新打开单据核对')
+    await page.locator('.van-dialog__confirm').click()
+    expect(intercepted).toBe(1)
+    expect(await sheetShown(page)).toBe('')
+    expect(await shownLines(page)).toHaveLength(1)
+    const count = one(`SELECT COUNT(*) AS n FROM trade_sheet WHERE trans_no = 'S'`).n
+
+    await page.unroute('**/pforder/save/0')
+    await bar(page, '保存')
+    await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
+    expect(one(`SELECT COUNT(*) AS n FROM trade_sheet WHERE trans_no = 'S'`).n).toBe(count + 1)
+    expect(storedLines(await sheetShown(page)).map((l: any) => l.item_no)).toEqual([RICE.item_no])
+  })
+})
+
+describe('a long document', () => {
+  it('shows its lines a screenful at a time and all of them once scrolled to the end', async () => {
+    const { page } = await screen('9001', 'pforder')
+    const goods = all<{ item_no: string, in_price: number }>(`SELECT item_no, in_price FROM goods WHERE item_flag = '0' AND in_price > 0 ORDER BY item_no LIMIT 60`)
+    const RorBd = goods.map((g, seqid) => ({ flag: 1, seqid, item_no: g.item_no, unit_factor: '1', order_qnty: '1', in_price: g.in_price.toFixed(2), sub_amount: g.in_price.toFixed(2) }))
+    const total = (goods.reduce((sum, g) => sum + Math.round(g.in_price * 100), 0) / 100).toFixed(2)
+    const token = await page.evaluate(() => localStorage.getItem('tqrwtoken') ?? '')
+    const saved = (await suite.store.app.inject({ method: 'POST', url: '/tarnix/api/krlq/pforder/save/0', headers: { authorization: token }, payload: { trans_no: 'S', sup_no: '2004', branch_no: '0001', total_amount: total, RorBd } })).json()
+    expect(saved.errcode).toBe('0')
+    await page.locator('.van-tab', { hasText: '未审核' }).click()
+    await page.locator(`[data-row="${saved.result.sheet_no}"] .van-cell`).click()
+    await expect.poll(() => editor(page).locator('.trade-editor__summary').textContent(), WAIT).toContain(`60 项，60件 总金额：${total}`)
+    const shown = await shownLines(page)
+    expect(shown.length).toBeLessThan(60)
+    await expect.poll(async () => {
+      await editor(page).locator('.trade-editor__scroll').evaluate(el => el.scrollTo({ top: el.scrollHeight }))
+      return shownLines(page).then(l => l.length)
+    }, WAIT).toBe(60)
+  })
+})
