@@ -14,6 +14,7 @@ const builds = { appDir: resolve('dist/app'), srcDir: resolve('app/src'), floorD
 const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
+  ['stockMaster.ts', 'benchStockMaster'],
   ['labels.ts', 'benchLabels'],
   ['trade.ts', 'benchTrade'],
   ['devices.ts', 'benchDevices'],

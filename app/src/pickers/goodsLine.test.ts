@@ -69,6 +69,12 @@ describe('lines', () => {
     expect(line.Goods.item_name).toBe('清泉可乐')
   })
 
+  it('starts a row found by a package barcode in that package, at its price', () => {
+    const scanned = scannedLine({ ...cola, unit_no: '箱', unit_factor: 24, barcode: '1600000000017', sale_price: 81.48, price: 81.48 }, readCode('1600000000017'), 'price')
+    const line = finishLine(newLine(scanned, [bottle, carton], 'price'), false)
+    expect(line).toMatchObject({ unit_no: '箱', unit_factor: 24, QTY: '1', newprice: 74.5, sale_price: 81.48 })
+  })
+
   it('edits a line with fresh units, its goods record taking its own unit\'s fields', () => {
     const line = editLine({ ...cola, unit_no: '箱', QTY: '3', Goods: { item_name: '清泉可乐', sale_price: 3.5 } }, [bottle, carton])
     expect(line).toMatchObject({ QTY: '3', unit_no: '箱', Units: [bottle, carton] })

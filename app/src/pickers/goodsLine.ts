@@ -78,9 +78,10 @@ export function unitsOf(reply: unknown): Rec[] {
   return Array.isArray(units) ? units : []
 }
 
-/** A new line from a goods row priced with its first unit; the unit's own fields win. */
+/** A new line from a goods row priced with its first unit, or the package it was scanned as; the unit's own fields win. */
 export function newLine(row: Rec, units: Rec[], priceName: string): Rec {
-  const unit = units[0] ?? {}
+  // A row found by a carton's barcode carries that package's unit and factor: the line starts in it.
+  const unit = (present(row.unit_factor) && units.find(u => u.unit_no === row.unit_no)) || units[0] || {}
   return {
     ...startLine(),
     Units: units,

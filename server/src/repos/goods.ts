@@ -219,3 +219,21 @@ export function unitPrice(db: Db, itemNo: string, unitFactor: number, q: PriceQu
     refuse('该商品没有此包装单位')
   return { price: unit.price, source_price: unit.source_price }
 }
+
+/**
+ * Code look-up of a package (carton) barcode: the goods row in that package's unit and at its prices,
+ * so that one scan of a carton is one carton. Only asked when no goods item has the code itself.
+ */
+export function packageCodeRows(db: Db, code: string, q: { branchNo?: string, transno?: string }): GoodsRow[] {
+  const column = kindPriceColumn(q.transno)
+  const rows = db.prepare(`SELECT ${goodsFields}, u.unit_no AS pack_unit_no, u.unit_factor, u.barcode AS pack_barcode, u.item_size AS pack_size,
+      u.sale_price AS pack_sale_price, u.vip_price AS pack_vip_price, u.base_price AS pack_base_price, u.in_price AS pack_in_price,
+      COALESCE(st.stock_qty, 0) AS stock_qty
+    FROM goods_unit u JOIN goods g ON g.item_no = u.item_no
+    LEFT JOIN branch_stock st ON st.item_no = g.item_no AND st.branch_no = ?
+    WHERE u.barcode = ? ORDER BY g.item_no`).all(q.branchNo || defaultBranch(db), code) as Record<string, any>[]
+  return rows.map(({ pack_unit_no, pack_barcode, pack_size, pack_sale_price, pack_vip_price, pack_base_price, pack_in_price, ...g }) => {
+    const prices = { sale_price: pack_sale_price, vip_price: pack_vip_price, base_price: pack_base_price, in_price: pack_in_price }
+    return { ...g, unit_no: pack_unit_no, barcode: pack_barcode, item_size: pack_size || g.item_size, ...prices, price: prices[column], isfresh: false } as unknown as GoodsRow
+  })
+}

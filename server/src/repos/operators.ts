@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import type { SessionOper } from './sessions.js'
 import { stmt } from '../db/statements.js'
 import { passwordMatches } from './passwords.js'
 
@@ -54,4 +55,9 @@ export function sysParam(db: Db, id: string): string {
 
 export function defaultStocks(db: Db) {
   return stmt(db, 'SELECT branch_no, branch_name FROM branch WHERE is_default = 1 ORDER BY branch_no').all()
+}
+
+/** Whether the operator may use a function of the menu: full-access operators always, others by their granted ids. */
+export function mayUse(db: Db, oper: SessionOper, funcId: string): boolean {
+  return oper.oper_type === '1000' || !!db.prepare('SELECT 1 FROM oper_func WHERE oper_id = ? AND func_id = ?').get(oper.oper_id, funcId)
 }

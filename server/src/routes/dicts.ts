@@ -6,7 +6,7 @@ import type { ListBody } from './listSchemas.js'
 import { Type } from 'typebox'
 import { paged, pageOf } from '../envelope.js'
 import { listDict, salemanById } from '../repos/dicts.js'
-import { listGoods } from '../repos/goods.js'
+import { listGoods, packageCodeRows } from '../repos/goods.js'
 import { codeField, conditionField, listBody, textField } from './listSchemas.js'
 
 const goodsBody = Type.Object({
@@ -37,6 +37,10 @@ export default function dictRoutes(app: FastifyInstance, db: Db) {
       conditions: code ? [] : [b.txtCond, b.Qcond],
       code,
     })
+    if (code && !code.isfresh && count === 0 && b.text?.trim()) {
+      const packs = packageCodeRows(db, b.text.trim(), { branchNo: b.branchNo, transno: b.transno })
+      return paged(packs, packs.length)
+    }
     return paged(rows, count)
   })
 

@@ -5,7 +5,9 @@ import docListRoutes from './docLists.js'
 import goodsPriceRoutes from './goodsPrice.js'
 import labelRoutes from './labels.js'
 import loginRoutes from './login.js'
+import masterDataRoutes from './masterdata.js'
 import posRoutes from './pos.js'
+import stockRoutes from './stock.js'
 import tradeRoutes from './trade.js'
 
 /** Every store-server route family, registered under the API prefix. */
@@ -15,6 +17,8 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   goodsPriceRoutes,
   docListRoutes,
   posRoutes,
+  stockRoutes,
+  masterDataRoutes,
   labelRoutes,
   tradeRoutes,
 ]

@@ -1,0 +1,155 @@
+// The category tree's rules: building it from the flat rows by the code rule, and the editor's records and bodies.
+import type { Rec } from '@/core/session'
+
+export interface CategoryRow {
+  item_clsno: string
+  item_clsname: string
+  [field: string]: unknown
+}
+
+export interface CategoryNode extends CategoryRow {
+  id: string
+  name: string
+  /** Code of the parent node; empty under the invisible root. */
+  parentId: string
+  children: CategoryNode[]
+  expanded: boolean
+}
+
+/** The code rule: a category's parent has its code without the last two characters. */
+export function parentCode(code: string): string {
+  return code.length > 2 ? code.slice(0, -2) : ''
+}
+
+function topOrder(a: CategoryNode, b: CategoryNode): number {
+  const na = Number(a.id.slice(0, 2))
+  const nb = Number(b.id.slice(0, 2))
+  if (Number.isFinite(na) && Number.isFinite(nb) && na !== nb)
+    return na - nb
+  if (Number.isFinite(na) !== Number.isFinite(nb))
+    return Number.isFinite(na) ? -1 : 1
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0
+}
+
+/**
+ * The top-level nodes in the numeric order of their codes, each holding its children in answer order; all collapsed.
+ * A row whose parent is missing hangs under its nearest present ancestor, or at the top level when none is present,
+ * so that no category the server holds is hidden. Rows without a code, and repeats of a code, are left out.
+ */
+export function categoryTree(rows: readonly unknown[]): CategoryNode[] {
+  const byCode = new Map<string, CategoryNode>()
+  for (const raw of rows) {
+    const row = raw as CategoryRow | null
+    const code = row && typeof row === 'object' ? String(row.item_clsno ?? '') : ''
+    if (!code || byCode.has(code))
+      continue
+    byCode.set(code, { ...row!, item_clsno: code, id: code, name: String(row!.item_clsname ?? ''), parentId: '', children: [], expanded: false })
+  }
+  const top: CategoryNode[] = []
+  for (const node of byCode.values()) {
+    let parent = parentCode(node.id)
+    while (parent && !byCode.has(parent))
+      parent = parentCode(parent)
+    node.parentId = parent
+    if (parent)
+      byCode.get(parent)!.children.push(node)
+    else
+      top.push(node)
+  }
+  return top.sort(topOrder)
+}
+
+/** Depth-first search by code; the invisible root is the caller's list. */
+export function findNode(nodes: readonly CategoryNode[], id: string): CategoryNode | undefined {
+  for (const n of nodes) {
+    if (n.id === id)
+      return n
+    const inner = findNode(n.children, id)
+    if (inner)
+      return inner
+  }
+  return undefined
+}
+
+/** What the editor works on: the category's fields with its parent's code and name for "上级". */
+export interface CategoryEditor {
+  item_clsno2: string
+  item_clsname2: string
+  item_clsno?: string
+  item_clsname: string
+  Pid?: string
+  [field: string]: unknown
+}
+
+export function newTopCategory(): CategoryEditor {
+  return { item_clsname: '根节点', item_clsno2: '', item_clsname2: '' }
+}
+
+export function newChildCategory(parent: CategoryNode): CategoryEditor {
+  return { item_clsname: '子节点', item_clsno2: parent.id, item_clsname2: parent.name, Pid: parent.id, item_clsno: '' }
+}
+
+export function renameCategory(node: CategoryNode, parent: CategoryNode | undefined): CategoryEditor {
+  const { children: _c, parentId: _p, expanded: _e, id: _i, name: _n, ...fields } = node
+  const rec: CategoryEditor = { ...fields, item_clsno: node.id, item_clsname: node.name, item_clsno2: parent?.id ?? '', item_clsname2: parent?.name ?? '' }
+  if (parent)
+    rec.Pid = parent.id
+  else
+    delete rec.Pid
+  return rec
+}
+
+/** "上级": the parent's code in brackets, then its name ("[]" for a top-level category). */
+export function parentLabel(rec: CategoryEditor): string {
+  return `[${rec.item_clsno2 ?? ''}]${rec.item_clsname2 ?? ''}`
+}
+
+/** The save body: the name, and the code and parent only when the editor record has them. */
+export function categorySaveBody(rec: CategoryEditor): Rec {
+  const body: Rec = { item_clsname: rec.item_clsname }
+  if (rec.item_clsno !== undefined)
+    body.item_clsno = rec.item_clsno
+  if (rec.Pid !== undefined)
+    body.Pid = rec.Pid
+  return body
+}
+
+export const HAS_CHILDREN = '有下级不允许删除'
+export const NAME_REQUIRED = '请输入类别名'
+
+/** Why a node may not be deleted here, or undefined; a node without code is silently left. */
+export function deleteBlock(node: CategoryNode): 'children' | 'nocode' | undefined {
+  if (node.children.length > 0)
+    return 'children'
+  return node.id ? undefined : 'nocode'
+}
+
+/**
+ * Applies an accepted save: a rename takes the server's name; a new category becomes the last child of its parent
+ * (or of the root list), with the name as typed, collapsed. The parent's own expanded state is left alone.
+ */
+export function applyCategorySave(roots: CategoryNode[], rec: CategoryEditor, result: Rec | undefined): CategoryNode | undefined {
+  const code = String(result?.item_clsno ?? '')
+  const stored = rec.item_clsno ? findNode(roots, rec.item_clsno) : undefined
+  if (stored) {
+    const name = String(result?.item_clsname ?? rec.item_clsname)
+    stored.name = name
+    stored.item_clsname = name
+    return stored
+  }
+  if (!code)
+    return undefined
+  const { item_clsno2: _a, item_clsname2: _b, Pid: _p, ...fields } = rec
+  const parentId = rec.Pid ?? ''
+  const node: CategoryNode = { ...fields, item_clsno: code, id: code, name: rec.item_clsname, parentId, children: [], expanded: false }
+  const siblings = parentId ? findNode(roots, parentId)?.children : roots
+  ;(siblings ?? roots).push(node)
+  return node
+}
+
+export function removeNode(roots: CategoryNode[], node: CategoryNode): void {
+  const siblings = node.parentId ? findNode(roots, node.parentId)?.children ?? roots : roots
+  const at = siblings.indexOf(node)
+  if (at >= 0)
+    siblings.splice(at, 1)
+}
