@@ -45,6 +45,8 @@ self.addEventListener('fetch', (event) => {
 `
 }
 
+// Kept out of the page as a file of its own: the served app's policy runs no inline script.
+const REGISTER_FILE = 'sw-register.js'
 const REGISTER = `if ('serviceWorker' in navigator) addEventListener('load', function () { navigator.serviceWorker.register('./sw.js').catch(function () {}) })`
 
 export function shellWorker(): Plugin {
@@ -55,14 +57,15 @@ export function shellWorker(): Plugin {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
         { tag: 'meta', attrs: { name: 'theme-color', content: '#1989fa' }, injectTo: 'head' },
-        { tag: 'script', children: REGISTER, injectTo: 'body' },
+        { tag: 'script', attrs: { src: `./${REGISTER_FILE}`, defer: true }, injectTo: 'body' },
       ]
     },
     generateBundle(_options, bundle) {
       // The decoder's .wasm is large and only the camera needs it: it joins the cache on first use.
       const built = Object.keys(bundle).filter(f => !f.startsWith('.vite/') && !f.endsWith('.wasm')).sort()
-      const shell = [...built, ...PUBLIC_SHELL]
+      const shell = [...built, REGISTER_FILE, ...PUBLIC_SHELL]
       const cache = CACHE_PREFIX + createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
+      this.emitFile({ type: 'asset', fileName: REGISTER_FILE, source: REGISTER })
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(cache, shell) })
     },
   }

@@ -9,7 +9,7 @@ describe('the served app under its hardening headers', () => {
     const res = await fetch(`${suite.store.url}/`)
     expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy'].map(h => [h, res.headers.get(h)])))
       .toEqual({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
-    expect(res.headers.get('content-security-policy')).toMatch(/script-src 'self';.*frame-ancestors 'none'/)
+    expect(res.headers.get('content-security-policy')).toMatch(/script-src 'self' 'wasm-unsafe-eval';.*frame-ancestors 'none'/)
 
     suite.context = await suite.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     // Every violation from the first byte on, whether or not the console reports it.

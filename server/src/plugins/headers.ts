@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 // scripts, styles and frames stay with the server that served the app.
 const POLICY = [
   `default-src 'self'`,
-  `script-src 'self'`,
+  // The camera's barcode decoder is WebAssembly compiled from our own file.
+  `script-src 'self' 'wasm-unsafe-eval'`,
   `style-src 'self' 'unsafe-inline'`,
   `img-src 'self' data: blob:`,
   `font-src 'self' data:`,
