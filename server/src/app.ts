@@ -1,12 +1,12 @@
 import type { FastifyServerOptions } from 'fastify'
 import type { Db } from './db/open.js'
 import { existsSync } from 'node:fs'
-import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { openDb } from './db/open.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { authGuard } from './plugins/auth.js'
 import { errorHandler } from './plugins/errors.js'
+import { staticFiles } from './plugins/staticFiles.js'
 import { API_PREFIX } from './prefix.js'
 import { families } from './routes/index.js'
 import { simulators } from './sims/index.js'
@@ -41,7 +41,7 @@ export async function build(opts: BuildOptions) {
       s(sim, db)
   }, { prefix: '/sim' })
   if (opts.staticDir && existsSync(opts.staticDir))
-    await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html' })
+    await staticFiles(app, opts.staticDir)
   return app
 }
 

@@ -139,13 +139,16 @@ function searchText(text: string): TextSearch {
 
 /** Goods codes, barcodes and extra barcodes equal to the code; with `isfresh` the scale goods' short code. */
 function codeLookUp(where: Where, text: string, isfresh: boolean) {
-  if (!text)
+  if (!text) {
     where.add('0')
-  else if (isfresh)
+  }
+  else if (isfresh) {
     where.add('g.item_subno = ?', text)
-  else
+  }
+  else {
     where.add(`g.item_no IN (SELECT item_no FROM goods WHERE barcode = ? UNION SELECT item_no FROM goods WHERE item_subno = ?
         UNION SELECT item_no FROM goods_barcode WHERE barcode = ?)`, text, text, text)
+  }
 }
 
 function goodsCount(db: Db): number {
