@@ -8,6 +8,7 @@
 // A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
 // the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
 // page's clock) to the new row in the DOM: what the screen does with the answer, whatever the network took.
+import type { Database } from 'better-sqlite3'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure } from './figures'
@@ -41,8 +42,8 @@ interface ScanTiming {
  * Plain retail goods that a code look-up finds exactly once: priced, sold by the piece, on sale, and with a barcode
  * that no other goods, goods code or extra barcode shares, and that does not read as an in-store scale barcode.
  */
-function scannableCodes(store: Store, count: number): string[] {
-  const rows = store.app.db.prepare(`SELECT g.barcode FROM goods g
+export function scannableCodes(db: Database, count: number): string[] {
+  const rows = db.prepare(`SELECT g.barcode FROM goods g
     WHERE g.item_flag = '0' AND g.display_flag = '1' AND g.sale_price > 0 AND g.barcode <> ''
       AND substr(g.barcode, 1, 2) NOT IN ('24', '25')
       AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode OR o.item_subno = g.barcode) = 1
@@ -164,7 +165,7 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
   const store = await startStore()
   let context: BrowserContext | undefined
   try {
-    const codes = scannableCodes(store, BASKET + MORE)
+    const codes = scannableCodes(store.app.db, BASKET + MORE)
     const opened = await openSaleScreen(ctx, store)
     context = opened.context
     const { page, cdp } = opened
