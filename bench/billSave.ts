@@ -11,10 +11,10 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Sqlite from 'better-sqlite3'
+import { scannableCodes } from '../e2e/goodsCodes'
 import { login, openPage } from '../e2e/harness'
 import { openDb } from '../server/src/db/open.js'
 import { seedIfEmpty } from '../server/src/db/seed/index.js'
-import { scannableCodes } from './sale'
 
 const API = '/tarnix/api/krlq'
 const TILLS = 20

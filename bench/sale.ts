@@ -8,10 +8,10 @@
 // A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
 // the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
 // page's clock) to the new row in the DOM: what the screen does with the answer, whatever the network took.
-import type { Database } from 'better-sqlite3'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure } from './figures'
+import { scannableCodes } from '../e2e/goodsCodes'
 import { login, startStore } from '../e2e/harness'
 import { median } from './figures'
 
@@ -36,22 +36,6 @@ interface ScanTiming {
   lineAt: number
   /** The scan's requests in the order sent: sent, and the last byte of the answer received, as resource timing records them. */
   requests: { start: number, end: number }[]
-}
-
-/**
- * Plain retail goods that a code look-up finds exactly once: priced, sold by the piece, on sale, and with a barcode
- * that no other goods, goods code or extra barcode shares, and that does not read as an in-store scale barcode.
- */
-export function scannableCodes(db: Database, count: number): string[] {
-  const rows = db.prepare(`SELECT g.barcode FROM goods g
-    WHERE g.item_flag = '0' AND g.display_flag = '1' AND g.sale_price > 0 AND g.barcode <> ''
-      AND substr(g.barcode, 1, 2) NOT IN ('24', '25')
-      AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode OR o.item_subno = g.barcode) = 1
-      AND NOT EXISTS (SELECT 1 FROM goods_barcode b WHERE b.barcode = g.barcode)
-    ORDER BY g.item_no LIMIT ?`).all(count) as { barcode: string }[]
-  if (rows.length < count)
-    throw new Error(`only ${rows.length} scannable goods, ${count} wanted`)
-  return rows.map(r => r.barcode)
 }
 
 // Page-side probe: when Enter reaches the input box, and when a row with a new `data-line` index enters the DOM.
