@@ -1,5 +1,5 @@
 import type { InProcessStore } from '../../test/inprocess'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { mount } from '@vue/test-utils'
 import Vant, { Field, Popup } from 'vant'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -180,7 +180,7 @@ describe('dict-goods, editor', () => {
     const [, tranPrice] = store.requests
     const unit = store.app.db.prepare('SELECT * FROM goods_unit WHERE item_no = ? AND unit_no = ?').get(packed.item_no, other)
     expect(tranPrice).toEqual({ path: '/goods/tranPrice/0', body: { transno: 'SO', unit_factor: unit.unit_factor, item_no: packed.item_no, branchNo: '0001', custno: '2001' } })
-    const { tranPrice: price } = await $http.post('/goods/tranPrice/0', tranPrice.body)
+    const { tranPrice: price } = await $http.post<Rec>('/goods/tranPrice/0', tranPrice.body)
     expect(price.price).not.toBe(unit.base_price)
     expect((editor().find('[data-focus] input').element as HTMLInputElement).value).toBe('1')
     await editor().findAll('button')[1].trigger('click')
@@ -196,7 +196,7 @@ describe('dict-goods, editor', () => {
     const other = [...(select.element as HTMLSelectElement).options].map(o => o.value).find(u => u !== packed.unit_no)!
     await select.setValue(other)
     await settle()
-    expect(vi.mocked(toast)).toHaveBeenCalledWith('Network Error')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('网络异常，请检查网络连接')
     expect((select.element as HTMLSelectElement).value).toBe(packed.unit_no)
     expect((editor().find('[data-focus] input').element as HTMLInputElement).value).toBe('3')
     await editor().findAll('button')[0].trigger('click')

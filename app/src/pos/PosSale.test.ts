@@ -15,6 +15,7 @@ import { smprint } from '@/util/print'
 import { inProcessStore, settle } from '../../test/inprocess'
 import { createGateway } from './gateways'
 import PosSale from './PosSale.vue'
+import '../../test/routeTable'
 
 vi.mock('@/core/ui', () => ({ busy: { show: () => {}, close: () => {} }, toast: vi.fn(), alert: vi.fn(async () => {}) }))
 vi.mock('@/util/print', async importOriginal => ({ ...await importOriginal<object>(), smprint: vi.fn(async () => 'ok'), scan: vi.fn() }))
@@ -30,7 +31,7 @@ let rice: Rec
 
 beforeAll(async () => {
   store = await inProcessStore('1001')
-  const signOn = await $http.post('/pos/login/0', { flowExist: false })
+  const signOn = await $http.post<Rec>('/pos/login/0', { flowExist: false })
   shift = { ...signOn.duty, casher: signOn.casher, flow_no: signOn.flow_no }
   const goods = store.app.db.prepare(`SELECT g.* FROM goods g WHERE g.item_flag = '0' AND g.sale_price > 0 AND g.display_flag = '1'
     AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode) = 1
@@ -56,7 +57,7 @@ afterEach(() => {
 afterAll(() => store.close())
 
 async function finalPrice(goods: Rec, vipNo = ''): Promise<string> {
-  const { sprc } = await $http.post('/pos/getspec/0', { item_no: goods.item_no, sale_qty: 1, vip_no: vipNo })
+  const { sprc } = await $http.post<Rec>('/pos/getspec/0', { item_no: goods.item_no, sale_qty: 1, vip_no: vipNo })
   store.requests.length = 0
   return sprc.fini_prc
 }
@@ -138,7 +139,7 @@ describe('sale screen: goods', () => {
     const { wrapper, box, enter, lines } = mountSale()
     store.cutOff('/pos/getspec/0')
     await enter(water.barcode)
-    expect(vi.mocked(toast)).toHaveBeenCalledWith('Network Error')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('网络异常，请检查网络连接')
     expect(lines()).toEqual([])
     expect((box().element as HTMLInputElement).value).toBe(water.barcode)
     wrapper.unmount()

@@ -1,9 +1,9 @@
 // The sale screen's basket rules: lines from picked goods and special prices, merging, re-pricing, totals.
-import type { Rec } from '@/core/session'
+import type { Rec, SaleLine } from '@/core/records'
 import { utc8Date } from '@/util/dates'
 import { fAdd, fMul, fSub, toNumber, totalSum } from '@/util/money'
 
-export type SaleLine = Rec
+export type { SaleLine }
 
 export interface MemberInfo {
   cardno: string

@@ -1,10 +1,10 @@
 // Settlement rules: the payment summary, the decisions of adding a payment, change.
 import type { MemberInfo } from './basket'
-import type { Rec } from '@/core/session'
+import type { PayRecord } from '@/core/records'
 import { utc8Date } from '@/util/dates'
 import { fAdd, fSub, toNumber } from '@/util/money'
 
-export type PayRecord = Rec
+export type { PayRecord }
 
 /** The popup's entry fields under the kinds that read them. */
 export interface PayEntries {
