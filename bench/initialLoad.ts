@@ -137,7 +137,7 @@ interface Loaded {
   /** JS and CSS bodies fetched until then, as sent (compressed) and as decoded. */
   sentKB: number
   decodedKB: number
-  files: number
+  files: { name: string, sentKB: number }[]
 }
 
 /** Loads the page cold and reads, in the page, when the form became usable and what it had fetched by then. */
@@ -153,7 +153,8 @@ async function loadToForm(ctx: BenchContext, url: string): Promise<Loaded> {
         .filter(e => e.startTime <= usableAt && /\.(?:js|css)(?:$|\?)/.test(new URL(e.name).pathname))
       const sent = fetched.reduce((sum, e) => sum + e.encodedBodySize, 0)
       const decoded = fetched.reduce((sum, e) => sum + e.decodedBodySize, 0)
-      return { ms: usableAt, sentKB: sent / 1024, decodedKB: decoded / 1024, files: fetched.length }
+      const files = fetched.map(e => ({ name: new URL(e.name).pathname.split('/').pop()!, sentKB: e.encodedBodySize / 1024 }))
+      return { ms: usableAt, sentKB: sent / 1024, decodedKB: decoded / 1024, files }
     })
   }
   finally {
@@ -182,8 +183,8 @@ export async function benchInitialLoad(ctx: BenchContext, builds: Builds): Promi
     await app.close()
     await floor.close()
   }
-  const last = (loads: Loaded[]) => loads.at(-1)!
-  console.log(`(initial load: the app fetched ${last(appLoads).files} JS/CSS files, ${last(appLoads).decodedKB.toFixed(1)} KB decoded; the floor ${last(floorLoads).files}, ${last(floorLoads).decodedKB.toFixed(1)} KB)`)
+  const list = (l: Loaded) => `${l.files.map(f => `${f.name} ${f.sentKB.toFixed(1)}`).join(', ')} KB sent, ${l.decodedKB.toFixed(1)} KB decoded`
+  console.log(`(initial load, the app: ${list(appLoads.at(-1)!)}; the floor: ${list(floorLoads.at(-1)!)})`)
 
   return [
     { name: 'initial load: JS+CSS fetched until the login form is usable, as sent', value: median(appLoads.map(l => l.sentKB)), unit: 'KB', budget: 110, floor: median(floorLoads.map(l => l.sentKB)), ratioBudget: 1.3 },
