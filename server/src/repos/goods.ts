@@ -77,8 +77,8 @@ interface TextSearch {
   found: [sql: string, ...params: unknown[]]
   /** The same matches tested on one goods row, for walking the goods in code order. */
   tested: [sql: string, ...params: unknown[]]
-  /** How many goods match, from what the indexes already know. */
-  count: (db: Db) => number
+  /** How many goods match, from what the indexes already know; without it they are counted one by one. */
+  count?: (db: Db) => number
 }
 
 const countOf = (db: Db, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number | null } | undefined)?.n ?? 0
@@ -101,7 +101,7 @@ function searchText(text: string): TextSearch {
   // LIKE wildcards in the text, or the index's field separator, would change what the index finds: those few scan.
   if (text.includes('%') || text.includes('_') || text.includes(FIELD_SEPARATOR)) {
     const scan = containedIn(text)
-    return { found: scan, tested: scan, count: db => countOf(db, `SELECT count(*) AS n FROM goods g WHERE ${scan[0]}`, ...scan.slice(1)) }
+    return { found: scan, tested: scan }
   }
   if (length >= 3) {
     const contained = `%${text}%`
@@ -185,7 +185,7 @@ export function listGoods(db: Db, q: GoodsListQuery) {
         ${partner ? 'LEFT JOIN supcust_price sp ON sp.item_no = g.item_no AND sp.supcust_no = ?' : ''}`,
       joinParams: partner ? [q.branchNo || defaultBranch(db), partner] : [q.branchNo || defaultBranch(db)],
     },
-    count: search && !conditions.length ? search.count(db) : undefined,
+    count: !conditions.length ? search?.count?.(db) : undefined,
     walk: walk && { where: walk, rows: goodsCount(db) },
   }, q.page)
   return { rows: rows.map(r => ({ ...r, isfresh: r.isfresh === 1 })), count }
