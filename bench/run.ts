@@ -16,6 +16,7 @@ const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
   ['billSave.ts', 'benchBillSave'],
+  ['labels.ts', 'benchLabels'],
 ]
 
 function buildAll() {

@@ -136,6 +136,32 @@ describe('dict-goods, code look-up', () => {
     wrapper.unmount()
   })
 
+  it('keeps the matches of a scanned code with two: the list opens searching that code, not the empty box', async () => {
+    vi.mocked(scan).mockResolvedValueOnce(twinBarcode)
+    const { wrapper, picker } = mountPicker({ text: '' })
+    await picker.qryScan()
+    await settle()
+    expect(store.sent('/dicts/goods/0').map(b => b.text)).toEqual([twinBarcode, twinBarcode])
+    expect(wrapper.findAll('[data-row]')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['only a null row', { rows: [null], COUNT: 1 }],
+    ['null rows beside no record', { rows: [null, 'x', []], COUNT: 3 }],
+    ['rows that are no list', { rows: { 0: null }, COUNT: 1 }],
+  ])('treats a look-up answer with %s as no match', async (_, reply) => {
+    const post = $http.post.bind($http)
+    vi.spyOn($http, 'post').mockImplementation((path, data, options) => path === '/dicts/goods/0' ? Promise.resolve(reply) : post(path, data, options))
+    const { wrapper, picker } = mountPicker()
+    await picker.qryScan(packed.barcode)
+    await settle()
+    expect(vi.mocked(toast)).toHaveBeenCalledWith(NO_SUCH_CODE)
+    expect(wrapper.emitted('goodOK')).toBeUndefined()
+    vi.restoreAllMocks()
+    wrapper.unmount()
+  })
+
   it('tells that goods have no unit prices when the price list has none', async () => {
     const { wrapper, picker } = mountPicker()
     await picker.qryFish({ item_no: '99999999', item_name: '已删除' }, false)

@@ -96,7 +96,7 @@ function containedIn(text: string): TextSearch['found'] {
  * Search text: contained, ASCII letters in any case, in the name, goods code, barcode or help code.
  * Three characters or more go through the trigram index, one or two through the name's characters and pairs.
  */
-function searchText(text: string): TextSearch {
+function textSearch(text: string): TextSearch {
   const length = [...text].length
   // LIKE wildcards in the text, or the index's field separator, would change what the index finds: those few scan.
   if (text.includes('%') || text.includes('_') || text.includes(FIELD_SEPARATOR)) {
@@ -137,6 +137,11 @@ function searchText(text: string): TextSearch {
   }
 }
 
+/** The search text as one more condition on goods `g`, for lists that page the goods by their general query. */
+export function searchText(where: Where, text: string) {
+  where.add(...textSearch(text).found)
+}
+
 /** Goods codes, barcodes and extra barcodes equal to the code; with `isfresh` the scale goods' short code. */
 function codeLookUp(where: Where, text: string, isfresh: boolean) {
   if (!text) {
@@ -160,7 +165,7 @@ export function listGoods(db: Db, q: GoodsListQuery) {
   const partner = partnerOf(q.transno, q.vendor)
   const where = new Where()
   const text = q.text?.trim() ?? ''
-  const search = !q.code && text ? searchText(text) : undefined
+  const search = !q.code && text ? textSearch(text) : undefined
   const walk = search && new Where().add(...search.tested)
   if (q.code)
     codeLookUp(where, text, q.code.isfresh)

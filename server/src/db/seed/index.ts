@@ -1,6 +1,7 @@
 import type { Db } from '../open.js'
 import { seedCore } from './core.js'
 import { seedGoods } from './goods.js'
+import { seedLabels } from './labels.js'
 import { seedPos } from './pos.js'
 
 /** Seed steps in order; each later group may read what an earlier one wrote. */
@@ -8,6 +9,7 @@ const steps: ((db: Db) => void)[] = [
   seedCore,
   seedGoods,
   seedPos,
+  seedLabels,
 ]
 
 export function seedIfEmpty(db: Db) {
