@@ -70,7 +70,7 @@ describe('a basket of 300 lines', () => {
 
     // A short drag springs back and a tap then edits the line; the editor's steppers are big enough for a thumb.
     await swipeLeft(page, 200, 20)
-    await page.locator('[data-line="200"]').getByRole('button', { name: '删除' }).waitFor({ state: 'detached' })
+    await page.locator('[data-line="200"]').getByRole('button', { name: '删除' }).waitFor({ state: 'hidden' })
     await page.locator('[data-line="200"] .van-cell').click()
     const editor = page.locator('.goods-editor')
     await editor.locator('.goods-editor__barcode', { hasText: codes[201] }).waitFor()
