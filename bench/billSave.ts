@@ -94,7 +94,7 @@ async function signOn(url: string, sno: string) {
   const { token } = await post(url, '/login', { Chainid: '100000001', Userid: '1001', Userpwd: '1001', SNO: sno })
   const { flow_no } = await post(url, '/pos/login/0', { flowExist: false }, token)
   if (!token || !flow_no)
-    throw new Error(`till ${sno} did not sign on`)
+    throw new Error(`till ${sno} did not sign on: ${JSON.stringify({ token: !!token, flow_no })}`)
   return { token: token as string, flow: flow_no as string }
 }
 
@@ -108,7 +108,10 @@ function withFlow(bill: BillBody, flow: string): BillBody {
 
 /** Every till saves its bills one after another, all tills at once; bills per second over the whole run. */
 async function saveRun(url: string, bill: BillBody): Promise<number> {
-  const tills = await Promise.all(Array.from({ length: TILLS }, (_, i) => signOn(url, `BENCH${String(i).padStart(4, '0')}`)))
+  // One after another: the store counts sign-in attempts of a user still under way against its limit.
+  const tills: Awaited<ReturnType<typeof signOn>>[] = []
+  for (let i = 0; i < TILLS; i++)
+    tills.push(await signOn(url, `BENCH${String(i).padStart(4, '0')}`))
   const start = performance.now()
   await Promise.all(tills.map(async (till) => {
     for (let n = 0; n < BILLS_PER_TILL; n++) {
