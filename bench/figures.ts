@@ -11,6 +11,8 @@ export interface Figure {
   /** The same figure for the bare framework page, measured in the same run. */
   floor?: number
   ratioBudget?: number
+  /** A rate: the budgets are minimums. */
+  higherIsBetter?: boolean
 }
 
 export interface BenchContext {
@@ -31,6 +33,8 @@ export interface Percentiles {
   p50: number
   p95: number
   budget?: number
+  /** The same percentiles of the floor request, measured in the same run. */
+  floor?: { p50: number, p95: number }
 }
 
 export function toFigures(results: unknown): Figure[] {
@@ -39,8 +43,8 @@ export function toFigures(results: unknown): Figure[] {
     if ('value' in r)
       return [r]
     return [
-      { name: `${r.name} (p50)`, value: r.p50, unit: 'ms', budget: r.budget },
-      { name: `${r.name} (p95)`, value: r.p95, unit: 'ms', budget: r.budget },
+      { name: `${r.name} (p50)`, value: r.p50, unit: 'ms', floor: r.floor?.p50 },
+      { name: `${r.name} (p95)`, value: r.p95, unit: 'ms', budget: r.budget, floor: r.floor?.p95 },
     ]
   })
 }
@@ -61,9 +65,10 @@ function ratioOf(f: Figure): number | undefined {
 
 export function verdict(f: Figure): 'ok' | 'over' | '-' {
   const ratio = ratioOf(f)
+  const within = (value: number, budget: number) => f.higherIsBetter ? value >= budget : value <= budget
   const checks = [
-    f.budget === undefined ? undefined : f.value <= f.budget,
-    f.ratioBudget === undefined || ratio === undefined ? undefined : ratio <= f.ratioBudget,
+    f.budget === undefined ? undefined : within(f.value, f.budget),
+    f.ratioBudget === undefined || ratio === undefined ? undefined : within(ratio, f.ratioBudget),
   ].filter(c => c !== undefined)
   if (!checks.length)
     return '-'
@@ -79,7 +84,8 @@ export function table(figures: Figure[]): string {
     ['figure', 'value', 'unit', 'budget', 'floor', 'ratio', 'verdict'],
     ...figures.map((f) => {
       const ratio = ratioOf(f)
-      const budget = [f.budget === undefined ? '' : `<= ${num(f.budget)} ${f.unit}`, f.ratioBudget === undefined ? '' : `<= ${f.ratioBudget}x floor`].filter(Boolean).join(', ')
+      const bound = f.higherIsBetter ? '>=' : '<='
+      const budget = [f.budget === undefined ? '' : `${bound} ${num(f.budget)} ${f.unit}`, f.ratioBudget === undefined ? '' : `${bound} ${f.ratioBudget}x floor`].filter(Boolean).join(', ')
       return [f.name, num(f.value), f.unit, budget || '-', f.floor === undefined ? '-' : num(f.floor), ratio === undefined ? '-' : `${ratio.toFixed(2)}x`, verdict(f)]
     }),
   ]

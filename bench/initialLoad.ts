@@ -1,8 +1,8 @@
 import type { BenchContext, Figure } from './figures'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { staticFiles } from '../server/src/plugins/staticFiles.js'
 import { gzipKB, median } from './figures'
 
 interface ManifestChunk {
@@ -125,19 +125,37 @@ const probe = `(() => {
 
 async function serve(dir: string) {
   const app = Fastify({ logger: false })
-  await app.register(fastifyStatic, { root: dir, index: 'index.html' })
+  await staticFiles(app, dir)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   return { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, close: () => app.close() }
 }
 
-async function timeToForm(ctx: BenchContext, url: string): Promise<number> {
+interface Loaded {
+  /** When the form took input, from navigation start. */
+  ms: number
+  /** JS and CSS bodies fetched until then, as sent (compressed) and as decoded. */
+  sentKB: number
+  decodedKB: number
+  files: { name: string, sentKB: number }[]
+}
+
+/** Loads the page cold and reads, in the page, when the form became usable and what it had fetched by then. */
+async function loadToForm(ctx: BenchContext, url: string): Promise<Loaded> {
   const { context, page } = await ctx.throttledPage()
   try {
     await page.addInitScript(probe)
     await page.goto(url)
     await page.waitForFunction(() => (window as any).__usableAt !== undefined, undefined, { timeout: 30_000 })
-    return await page.evaluate(() => (window as any).__usableAt as number)
+    return await page.evaluate(() => {
+      const usableAt = (window as any).__usableAt as number
+      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter(e => e.startTime <= usableAt && /\.(?:js|css)(?:$|\?)/.test(new URL(e.name).pathname))
+      const sent = fetched.reduce((sum, e) => sum + e.encodedBodySize, 0)
+      const decoded = fetched.reduce((sum, e) => sum + e.decodedBodySize, 0)
+      const files = fetched.map(e => ({ name: new URL(e.name).pathname.split('/').pop()!, sentKB: e.encodedBodySize / 1024 }))
+      return { ms: usableAt, sentKB: sent / 1024, decodedKB: decoded / 1024, files }
+    })
   }
   finally {
     await context.close()
@@ -146,32 +164,32 @@ async function timeToForm(ctx: BenchContext, url: string): Promise<number> {
 
 export async function benchInitialLoad(ctx: BenchContext, builds: Builds): Promise<Figure[]> {
   const initial = initialFiles(builds.appDir, 'core/LoginView.vue')
-  const appKB = sumKB(builds.appDir, initial)
-  const floorKB = sumKB(builds.floorDir, initialFiles(builds.floorDir))
   const largest = largestRoute(builds.appDir, builds.srcDir, initial)
 
   const app = await serve(builds.appDir)
   const floor = await serve(builds.floorDir)
-  const appTimes: number[] = []
-  const floorTimes: number[] = []
+  const appLoads: Loaded[] = []
+  const floorLoads: Loaded[] = []
   try {
     // One warm-up each, then alternate so a drifting machine load hits both alike.
-    await timeToForm(ctx, app.url)
-    await timeToForm(ctx, floor.url)
+    await loadToForm(ctx, app.url)
+    await loadToForm(ctx, floor.url)
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeToForm(ctx, app.url))
-      floorTimes.push(await timeToForm(ctx, floor.url))
+      appLoads.push(await loadToForm(ctx, app.url))
+      floorLoads.push(await loadToForm(ctx, floor.url))
     }
   }
   finally {
     await app.close()
     await floor.close()
   }
+  const list = (l: Loaded) => `${l.files.map(f => `${f.name} ${f.sentKB.toFixed(1)}`).join(', ')} KB sent, ${l.decodedKB.toFixed(1)} KB decoded`
+  console.log(`(initial load, the app: ${list(appLoads.at(-1)!)}; the floor: ${list(floorLoads.at(-1)!)})`)
 
   return [
-    { name: 'initial load, gzipped', value: appKB, unit: 'KB', budget: 120, floor: floorKB, ratioBudget: 1.3 },
+    { name: 'initial load: JS+CSS fetched until the login form is usable, as sent', value: median(appLoads.map(l => l.sentKB)), unit: 'KB', budget: 110, floor: median(floorLoads.map(l => l.sentKB)), ratioBudget: 1.3 },
     { name: `largest route chunk (${largest.name}) with its imports, gzipped`, value: largest.kb, unit: 'KB' },
-    { name: `login form usable, CPU ${ctx.cpuRate}x, median of ${RUNS}`, value: median(appTimes), unit: 'ms', floor: median(floorTimes) },
+    { name: `login form usable, CPU ${ctx.cpuRate}x, median of ${RUNS}`, value: median(appLoads.map(l => l.ms)), unit: 'ms', floor: median(floorLoads.map(l => l.ms)) },
   ]
 }
 

@@ -1,6 +1,7 @@
 import type { BenchContext, Benchmark, Figure } from './figures'
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { launch } from '../e2e/harness'
@@ -15,6 +16,7 @@ const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
   ['stockMaster.ts', 'benchStockMaster'],
+  ['billSave.ts', 'benchBillSave'],
   ['labels.ts', 'benchLabels'],
   ['trade.ts', 'benchTrade'],
   ['devices.ts', 'benchDevices'],
@@ -28,9 +30,17 @@ function buildAll() {
   execSync('npx vite build --config bench/floor/vite.config.ts --logLevel warn', { stdio: 'inherit' })
 }
 
+/** BENCH_ONLY=sale,billSave runs just those modules (and skips the initial load unless named). */
+const only = process.env.BENCH_ONLY?.split(',').map(s => s.trim()).filter(Boolean)
+const chosen = (name: string) => !only || only.includes(name)
+
+function machineLoad(): string {
+  return loadavg().map(n => n.toFixed(2)).join(' / ')
+}
+
 async function loadOptional(): Promise<[string, Benchmark][]> {
   const found: [string, Benchmark][] = []
-  for (const [file, name] of optional) {
+  for (const [file, name] of optional.filter(([f]) => chosen(f.replace(/\.ts$/, '')))) {
     const path = resolve(import.meta.dirname, file)
     if (!existsSync(path)) {
       console.log(`(${file} absent: skipped)`)
@@ -60,8 +70,10 @@ async function main() {
     },
   }
   const figures: Figure[] = []
+  console.log(`(machine load before, 1 / 5 / 15 min: ${machineLoad()})`)
   try {
-    figures.push(...await benchInitialLoad(ctx, builds))
+    if (chosen('initialLoad'))
+      figures.push(...await benchInitialLoad(ctx, builds))
     for (const [file, bench] of await loadOptional()) {
       try {
         figures.push(...toFigures(await bench(ctx)))
@@ -75,6 +87,7 @@ async function main() {
     await browser.close()
   }
   console.log(`\n${table(figures)}\n`)
+  console.log(`machine load after, 1 / 5 / 15 min: ${machineLoad()}`)
   const over = figures.filter(f => verdict(f) === 'over')
   console.log(over.length ? `over budget: ${over.map(f => f.name).join('; ')}` : 'all figures within budget')
 }

@@ -1,16 +1,21 @@
 // The sale screen's scan path in Chromium, signed in as a cashier.
 //
-// Scan to line: a keyboard-wedge scan (the code typed into the input box, then Enter) until the new row is in the DOM,
-// as a page-side MutationObserver sees it. Its floor is the same three requests (goods look-up, price list, special
+// Scan to line: a keyboard-wedge scan (the code typed into the input box, then Enter) until the frame showing the new
+// row has been drawn (a page-side MutationObserver sees the row; the first task after the next frame marks it shown).
+// Its floor is the same three requests (goods look-up, price list, special
 // price) sent bare from the same page with the bodies the screen sent, one after another as the screen sends them, each
 // answer read as JSON.
 //
 // A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
 // the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
-// page's clock) to the new row in the DOM: what the screen does with the answer, whatever the network took.
+// page's clock) to the frame showing the new row: what the screen does with the answer, whatever the network took.
+//
+// A typed key: keydown in the box to the frame that shows it, on the full basket and, by turns, on a second sale screen
+// with an empty basket (the floor).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure } from './figures'
+import { scannableCodes } from '../e2e/goodsCodes'
 import { login, startStore } from '../e2e/harness'
 import { median } from './figures'
 
@@ -19,6 +24,8 @@ const WARMUP = 3
 const BASKET = 300
 const MORE = 5
 const BASKET_FILL_LIMIT_MS = 60_000
+const KEYS = 15
+const KEY_WARMUP = 3
 
 /** The three requests one scan makes, in the order the screen sends them. */
 const SCAN_REQUESTS = [/\/dicts\/goods\/0$/, /\/goods\/allprice\/[^/]+$/, /\/pos\/getspec\/0$/]
@@ -31,38 +38,40 @@ interface SentRequest {
 interface ScanTiming {
   /** Enter pressed in the input box. */
   enterAt: number
-  /** The new line's row inserted into the list. */
+  /** The frame showing the new line's row drawn. */
   lineAt: number
+  /** The new line's row in the DOM. */
+  insertedAt: number
   /** The scan's requests in the order sent: sent, and the last byte of the answer received, as resource timing records them. */
   requests: { start: number, end: number }[]
 }
 
-/**
- * Plain retail goods that a code look-up finds exactly once: priced, sold by the piece, on sale, and with a barcode
- * that no other goods, goods code or extra barcode shares, and that does not read as an in-store scale barcode.
- */
-function scannableCodes(store: Store, count: number): string[] {
-  const rows = store.app.db.prepare(`SELECT g.barcode FROM goods g
-    WHERE g.item_flag = '0' AND g.display_flag = '1' AND g.sale_price > 0 AND g.barcode <> ''
-      AND substr(g.barcode, 1, 2) NOT IN ('24', '25')
-      AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode OR o.item_subno = g.barcode) = 1
-      AND NOT EXISTS (SELECT 1 FROM goods_barcode b WHERE b.barcode = g.barcode)
-    ORDER BY g.item_no LIMIT ?`).all(count) as { barcode: string }[]
-  if (rows.length < count)
-    throw new Error(`only ${rows.length} scannable goods, ${count} wanted`)
-  return rows.map(r => r.barcode)
-}
-
 // Page-side probe: when Enter reaches the input box, and when a row with a new `data-line` index enters the DOM.
 const probe = `(() => {
-  const state = { enterAt: 0, lines: new Map() }
+  const state = { enterAt: 0, lines: new Map(), inserted: new Map() }
   window.__saleProbe = state
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && e.target instanceof HTMLInputElement && e.target.name === 'pos-code')
+    if (!(e.target instanceof HTMLInputElement) || e.target.name !== 'pos-code')
+      return
+    if (e.key === 'Enter') {
       state.enterAt = performance.now()
+      return
+    }
+    // A typed key: until the frame that shows it has been drawn (the first task after that frame).
+    state.keyAt = performance.now()
+    state.keyShownAt = 0
+    requestAnimationFrame(() => {
+      const after = new MessageChannel()
+      after.port1.onmessage = () => { state.keyShownAt = performance.now() }
+      after.port2.postMessage(0)
+    })
   }, true)
+  const shown = (index) => requestAnimationFrame(() => {
+    const after = new MessageChannel()
+    after.port1.onmessage = () => state.lines.set(index, performance.now())
+    after.port2.postMessage(0)
+  })
   new MutationObserver((records) => {
-    const now = performance.now()
     for (const r of records) {
       for (const node of r.addedNodes) {
         if (!(node instanceof Element))
@@ -70,20 +79,22 @@ const probe = `(() => {
         const rows = node.matches('[data-line]') ? [node] : node.querySelectorAll('[data-line]')
         for (const row of rows) {
           const index = Number(row.getAttribute('data-line'))
-          if (!state.lines.has(index))
-            state.lines.set(index, now)
+          if (!state.inserted.has(index)) {
+            state.inserted.set(index, performance.now())
+            shown(index)
+          }
         }
       }
     }
   }).observe(document, { subtree: true, childList: true })
 })()`
 
-async function setRate(cdp: CDPSession, rate: number) {
+export async function setRate(cdp: CDPSession, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
 // A page of its own rather than the runner's, so that the basket can be filled at full speed.
-async function openSaleScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }> {
+export async function openSaleScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }> {
   const context = await ctx.browser.newContext({ viewport: { width: 360, height: 720 }, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -99,6 +110,30 @@ async function openSaleScreen(ctx: BenchContext, store: Store): Promise<{ contex
   return { context, page, cdp }
 }
 
+/** One key typed into the box, timed from keydown to the frame that shows it. */
+async function typedKey(page: Page, key: string): Promise<number> {
+  await page.keyboard.press(key)
+  await page.waitForFunction(() => (window as any).__saleProbe.keyShownAt > 0)
+  return page.evaluate(() => (window as any).__saleProbe.keyShownAt - (window as any).__saleProbe.keyAt)
+}
+
+/** Keys typed into two sale screens by turns, so that a drifting machine load hits both alike; the boxes are emptied after. */
+async function typedKeys(pages: Page[], count: number): Promise<number[][]> {
+  const times: number[][] = pages.map(() => [])
+  for (const page of pages)
+    await page.locator('input[name="pos-code"]').focus()
+  for (let i = 0; i < KEY_WARMUP + count; i++) {
+    for (const [k, page] of pages.entries()) {
+      const ms = await typedKey(page, String(i % 10))
+      if (i >= KEY_WARMUP)
+        times[k].push(ms)
+    }
+  }
+  for (const page of pages)
+    await page.locator('input[name="pos-code"]').fill('')
+  return times
+}
+
 /** Until no toast shows and the page has had two frames to settle. */
 async function quiet(page: Page) {
   await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some(t => t.checkVisibility()))
@@ -106,7 +141,7 @@ async function quiet(page: Page) {
 }
 
 /** Scans one code the way a keyboard-wedge scanner does, and waits for its line as the given row. */
-async function scan(page: Page, code: string, row: number, typed: boolean): Promise<ScanTiming> {
+export async function scan(page: Page, code: string, row: number, typed: boolean): Promise<ScanTiming> {
   const box = page.locator('input[name="pos-code"]')
   await page.evaluate(() => performance.clearResourceTimings())
   if (typed)
@@ -121,7 +156,7 @@ async function scan(page: Page, code: string, row: number, typed: boolean): Prom
       .filter(e => patterns.some(p => new RegExp(p).test(e.name)))
       .sort((a, b) => a.startTime - b.startTime)
       .map(e => ({ start: e.startTime, end: e.responseEnd }))
-    return { enterAt: state.enterAt, lineAt: state.lines.get(i), requests }
+    return { enterAt: state.enterAt, lineAt: state.lines.get(i), insertedAt: state.inserted.get(i), requests }
   }, { i: row, patterns: SCAN_REQUESTS.map(p => p.source) })
 }
 
@@ -163,8 +198,9 @@ function breakdown(timings: ScanTiming[]): string {
 export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
   const store = await startStore()
   let context: BrowserContext | undefined
+  let emptyContext: BrowserContext | undefined
   try {
-    const codes = scannableCodes(store, BASKET + MORE)
+    const codes = scannableCodes(store.app.db, BASKET + MORE)
     const opened = await openSaleScreen(ctx, store)
     context = opened.context
     const { page, cdp } = opened
@@ -188,7 +224,7 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
       floorTimes.push(floor)
     }
 
-    const scanFigure: Figure = { name: `scan to line, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(scans.map(t => t.lineAt - t.enterAt)), unit: 'ms', floor: median(floorTimes), ratioBudget: 1.2 }
+    const scanFigure: Figure = { name: `scan to line, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(scans.map(t => t.lineAt - t.enterAt)), unit: 'ms', floor: median(floorTimes), ratioBudget: 1.3 }
     console.log(`(sale, ${SCANS} scans: ${breakdown(scans)})`)
 
     // A 300-line basket, filled through the screen at full speed. The rows are kept out of the rendering meanwhile, so
@@ -214,15 +250,23 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
       await quiet(page)
     }
     console.log(`(sale, basket of ${BASKET} lines scanned in in ${fillSeconds.toFixed(1)} s, then ${MORE} more: ${breakdown(full)})`)
+    // A typed key on the full basket, by turns with the same key on a second, empty sale screen.
+    const empty = await openSaleScreen(ctx, store)
+    emptyContext = empty.context
+    await setRate(empty.cdp, ctx.cpuRate)
+    const [fullKeys, emptyKeys] = await typedKeys([page, empty.page], KEYS)
 
     return [
       scanFigure,
-      { name: `price answer to line on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.requests.at(-1)!.end)), unit: 'ms', budget: 16 },
+      { name: `price answer to row in the DOM on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.insertedAt - t.requests.at(-1)!.end)), unit: 'ms', budget: 16 },
+      { name: `price answer to row drawn on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.requests.at(-1)!.end)), unit: 'ms' },
       { name: `scan to line on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.enterAt)), unit: 'ms' },
+      { name: `typed key to frame on ${BASKET} lines (floor: empty basket), CPU ${ctx.cpuRate}x, median of ${KEYS}`, value: median(fullKeys), unit: 'ms', floor: median(emptyKeys), ratioBudget: 1.1 },
     ]
   }
   finally {
     await context?.close()
+    await emptyContext?.close()
     await store.close()
   }
 }

@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { precompress } from '../../vite.config'
 
 // Built like the app (same plugins and target) so the two differ only by what the app adds.
 const target = process.env.BUILD_TARGET || 'chrome80'
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    precompress(),
   ],
   build: {
     target,

@@ -2,7 +2,6 @@ import type { FastifyServerOptions } from 'fastify'
 import type { Db } from './db/open.js'
 import type { SessionOper } from './repos/sessions.js'
 import { existsSync } from 'node:fs'
-import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { openDb } from './db/open.js'
 import { seedIfEmpty } from './db/seed/index.js'
@@ -10,6 +9,7 @@ import { tokenCheck } from './plugins/auth.js'
 import { errorHandler } from './plugins/errors.js'
 import { securityHeaders } from './plugins/headers.js'
 import { normalUrl } from './plugins/paths.js'
+import { staticFiles } from './plugins/staticFiles.js'
 import { API_PREFIX } from './prefix.js'
 import { families } from './routes/index.js'
 import { simulators } from './sims/index.js'
@@ -53,7 +53,7 @@ export async function build(opts: BuildOptions) {
     }, { prefix: '/sim' })
   }
   if (opts.staticDir && existsSync(opts.staticDir))
-    await app.register(fastifyStatic, { root: opts.staticDir, index: 'index.html' })
+    await staticFiles(app, opts.staticDir)
   return app
 }
 

@@ -101,8 +101,12 @@ describe('hostile conditions at every list endpoint', () => {
     }) as typeof db.prepare
     try {
       // What the endpoint's own queries name, with no condition and with each kind of search text, is the allowed vocabulary.
-      for (const text of ['', '1', '奶', '纯牛奶', '5%'])
+      const benign = Object.fromEntries(ep.fields.filter(f => f !== 'text').map(f => [f, `${Object.keys(ep.whitelist)[0]} = '1'`]))
+      for (const text of ['', '1', '奶', '纯牛奶', '5%']) {
         await post(ep.path, { PAGE: 1, text, ...ep.fixed })
+        // With a condition a list may count its matches by its general query rather than from its indexes: its own too.
+        await post(ep.path, { PAGE: 1, text, ...ep.fixed, ...benign })
+      }
       const own = seen.filter(sql => !/\bFROM token\b/i.test(sql))
       // An empty list compiles to a constant 0 or 1; every value is a parameter.
       const conditionWords = new Set([...Object.values(ep.whitelist).flatMap(sqlWords), 'and', 'or', 'not', 'like', 'between', 'in', '0', '1'])

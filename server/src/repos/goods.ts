@@ -72,28 +72,92 @@ const goodsFields = `g.item_no, g.item_subno, g.item_name, g.item_subname, g.bar
   g.item_clsno, g.item_brand, g.supcust_no, g.storage_no, g.item_flag, g.display_flag, g.integral_rate,
   g.sale_price, g.vip_price, g.base_price, g.in_price, g.item_num3`
 
+interface TextSearch {
+  /** The matches found through the search indexes. */
+  found: [sql: string, ...params: unknown[]]
+  /** The same matches tested on one goods row, for walking the goods in code order. */
+  tested: [sql: string, ...params: unknown[]]
+  /** How many goods match, from what the indexes already know; without it they are counted one by one. */
+  count?: (db: Db) => number
+}
+
+const countOf = (db: Db, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number | null } | undefined)?.n ?? 0
+
+/** One trigram as a full-text token: found anywhere in name, codes and help code, letters in any case. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
+
+/** The text inside one of the searched fields, tested on the row itself (what the trigram index finds, without it). */
+function containedIn(text: string): TextSearch['found'] {
+  return [`(instr(lower(g.item_name), lower(?)) > 0 OR instr(lower(g.item_subno), lower(?)) > 0
+      OR instr(lower(g.barcode), lower(?)) > 0 OR instr(lower(g.item_subname), lower(?)) > 0)`, text, text, text, text]
+}
+
 /**
  * Search text: contained, ASCII letters in any case, in the name, goods code, barcode or help code.
  * Three characters or more go through the trigram index, one or two through the name's characters and pairs.
  */
-export function searchText(where: Where, text: string) {
+function textSearch(text: string): TextSearch {
   const length = [...text].length
   // LIKE wildcards in the text, or the index's field separator, would change what the index finds: those few scan.
   if (text.includes('%') || text.includes('_') || text.includes(FIELD_SEPARATOR)) {
-    where.add(`(instr(lower(g.item_name), lower(?)) > 0 OR instr(lower(g.item_subno), lower(?)) > 0
-      OR instr(lower(g.barcode), lower(?)) > 0 OR instr(lower(g.item_subname), lower(?)) > 0)`, text, text, text, text)
+    const scan = containedIn(text)
+    return { found: scan, tested: scan }
   }
-  else if (length >= 3) {
-    where.add('g.item_no IN (SELECT s.item_no FROM goods_fts f JOIN goods_search_id s ON s.id = f.rowid WHERE f.key LIKE ?)', `%${text}%`)
+  if (length >= 3) {
+    const contained = `%${text}%`
+    return {
+      found: ['g.item_no IN (SELECT s.item_no FROM goods_fts f JOIN goods_search_id s ON s.id = f.rowid WHERE f.key LIKE ?)', contained],
+      tested: containedIn(text),
+      // Three characters are one trigram: the index alone counts them; longer texts are checked against each candidate.
+      count: db => length === 3
+        ? countOf(db, 'SELECT count(*) AS n FROM goods_fts WHERE goods_fts MATCH ?', phrase(text))
+        : countOf(db, 'SELECT count(*) AS n FROM goods_fts WHERE key LIKE ?', contained),
+    }
   }
-  else if (/^[\x20-\x7E]+$/.test(text)) {
+  if (/^[\x20-\x7E]+$/.test(text)) {
     // One or two digits lie inside nearly every code; codes and barcodes are matched by their start instead, on their indexes.
-    where.add(`(g.item_no IN (SELECT item_no FROM goods_gram WHERE gram = lower(?))
-      OR (g.item_subno >= ? AND g.item_subno < ?) OR (g.barcode >= ? AND g.barcode < ?))`, text, text, `${text}\u{10FFFF}`, text, `${text}\u{10FFFF}`)
+    const end = `${text}\u{10FFFF}`
+    const starts = '(g.item_subno >= ? AND g.item_subno < ?) OR (g.barcode >= ? AND g.barcode < ?)'
+    return {
+      found: [`(g.item_no IN (SELECT item_no FROM goods_gram WHERE gram = lower(?)) OR ${starts})`, text, text, end, text, end],
+      // Unary + keeps the code indexes out of it, so the walk follows the goods code order.
+      tested: [`(EXISTS (SELECT 1 FROM goods_gram gg WHERE gg.gram = lower(?) AND gg.item_no = g.item_no)
+        OR (+g.item_subno >= ? AND +g.item_subno < ?) OR (+g.barcode >= ? AND +g.barcode < ?))`, text, text, end, text, end],
+      // Goods whose code or barcode starts with the text are counted ahead; only name matches beyond them are visited.
+      count: db => countOf(db, 'SELECT n FROM goods_code_start WHERE prefix = ?', text)
+        + countOf(db, `SELECT count(*) AS n FROM goods_gram gg CROSS JOIN goods g ON g.item_no = gg.item_no
+          WHERE gg.gram = lower(?) AND NOT (${starts})`, text, text, end, text, end),
+    }
+  }
+  const gram: TextSearch['found'] = ['g.item_no IN (SELECT item_no FROM goods_gram WHERE gram = lower(?))', text]
+  return {
+    found: gram,
+    tested: ['EXISTS (SELECT 1 FROM goods_gram gg WHERE gg.gram = lower(?) AND gg.item_no = g.item_no)', text],
+    count: db => countOf(db, 'SELECT count(*) AS n FROM goods_gram WHERE gram = lower(?)', text),
+  }
+}
+
+/** The search text as one more condition on goods `g`, for lists that page the goods by their general query. */
+export function searchText(where: Where, text: string) {
+  where.add(...textSearch(text).found)
+}
+
+/** Goods codes, barcodes and extra barcodes equal to the code; with `isfresh` the scale goods' short code. */
+function codeLookUp(where: Where, text: string, isfresh: boolean) {
+  if (!text) {
+    where.add('0')
+  }
+  else if (isfresh) {
+    where.add('g.item_subno = ?', text)
   }
   else {
-    where.add('g.item_no IN (SELECT item_no FROM goods_gram WHERE gram = lower(?))', text)
+    where.add(`g.item_no IN (SELECT item_no FROM goods WHERE barcode = ? UNION SELECT item_no FROM goods WHERE item_subno = ?
+        UNION SELECT item_no FROM goods_barcode WHERE barcode = ?)`, text, text, text)
   }
+}
+
+function goodsCount(db: Db): number {
+  return countOf(db, 'SELECT count(*) AS n FROM goods')
 }
 
 export function listGoods(db: Db, q: GoodsListQuery) {
@@ -101,23 +165,17 @@ export function listGoods(db: Db, q: GoodsListQuery) {
   const partner = partnerOf(q.transno, q.vendor)
   const where = new Where()
   const text = q.text?.trim() ?? ''
-  if (q.code) {
-    if (!text) {
-      where.add('0')
-    }
-    else if (q.code.isfresh) {
-      where.add('g.item_subno = ?', text)
-    }
-    else {
-      where.add(`g.item_no IN (SELECT item_no FROM goods WHERE barcode = ? UNION SELECT item_no FROM goods WHERE item_subno = ?
-        UNION SELECT item_no FROM goods_barcode WHERE barcode = ?)`, text, text, text)
-    }
-  }
-  else if (text) {
-    searchText(where, text)
-  }
-  for (const c of q.conditions ?? [])
+  const search = !q.code && text ? textSearch(text) : undefined
+  const walk = search && new Where().add(...search.tested)
+  if (q.code)
+    codeLookUp(where, text, q.code.isfresh)
+  else if (search)
+    where.add(...search.found)
+  const conditions = q.conditions?.filter(Boolean) ?? []
+  for (const c of conditions) {
     where.condition(c, goodsColumns)
+    walk?.condition(c, goodsColumns)
+  }
   const { rows, count } = pageQuery<Omit<GoodsRow, 'isfresh'> & { isfresh: number }>(db, {
     select: `${goodsFields}, ${partner ? `COALESCE(sp.price, g.${column})` : `g.${column}`} AS price,
       COALESCE(st.stock_qty, 0) AS stock_qty, ? AS isfresh`,
@@ -132,6 +190,8 @@ export function listGoods(db: Db, q: GoodsListQuery) {
         ${partner ? 'LEFT JOIN supcust_price sp ON sp.item_no = g.item_no AND sp.supcust_no = ?' : ''}`,
       joinParams: partner ? [q.branchNo || defaultBranch(db), partner] : [q.branchNo || defaultBranch(db)],
     },
+    count: !conditions.length ? search?.count?.(db) : undefined,
+    walk: walk && { where: walk, rows: goodsCount(db) },
   }, q.page)
   return { rows: rows.map(r => ({ ...r, isfresh: r.isfresh === 1 })), count }
 }

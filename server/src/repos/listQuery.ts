@@ -41,25 +41,44 @@ export interface PageQuery {
    * so neither the count nor a far page pays for joins that only add columns.
    */
   keyed?: { key: string, table: string, joins: string, joinParams?: unknown[] }
+  /** The number of matches, when the caller knows it without visiting them. */
+  count?: number
+  /**
+   * The same matches tested row by row over `from`, whose `orderBy` has an index, and how many rows `from` has: when
+   * most rows match, walking in order to the page beats collecting and sorting every match.
+   */
+  walk?: { where: Where, rows: number }
+}
+
+// Below this many matches collecting them all is cheap anyway; above, walk when the page lies early enough.
+const WALK_MIN_MATCHES = 5000
+const WALK_SHARE = 4
+
+function pageWhere(q: PageQuery, count: number, offset: number): Where {
+  if (!q.walk || count < WALK_MIN_MATCHES)
+    return q.where
+  const visits = (offset + PAGE_SIZE) * q.walk.rows / count
+  return visits * WALK_SHARE < count ? q.walk.where : q.where
 }
 
 /** One page and the true count of all matches; pages past the end are empty. */
 export function pageQuery<T>(db: Db, q: PageQuery, page: number): { rows: T[], count: number } {
   const fromParams = q.fromParams ?? []
-  const { count } = db.prepare(`SELECT COUNT(*) AS count FROM ${q.from} ${q.where.sql}`)
-    .get(...fromParams, ...q.where.params) as { count: number }
+  const count = q.count ?? (db.prepare(`SELECT COUNT(*) AS count FROM ${q.from} ${q.where.sql}`)
+    .get(...fromParams, ...q.where.params) as { count: number }).count
   const offset = (page - 1) * PAGE_SIZE
   if (offset >= count)
     return { rows: [], count }
+  const where = pageWhere(q, count, offset)
   if (q.keyed) {
     const { key, table, joins, joinParams = [] } = q.keyed
     // CROSS JOIN keeps the twenty keys outermost; left to itself the planner may scan the table and probe the page.
-    const rows = db.prepare(`SELECT ${q.select} FROM (SELECT ${key} AS page_key FROM ${q.from} ${q.where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?) page
+    const rows = db.prepare(`SELECT ${q.select} FROM (SELECT ${key} AS page_key FROM ${q.from} ${where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?) page
       CROSS JOIN ${table} ON ${key} = page.page_key ${joins} ORDER BY ${q.orderBy}`)
-      .all(...(q.selectParams ?? []), ...fromParams, ...q.where.params, PAGE_SIZE, offset, ...joinParams) as T[]
+      .all(...(q.selectParams ?? []), ...fromParams, ...where.params, PAGE_SIZE, offset, ...joinParams) as T[]
     return { rows, count }
   }
-  const rows = db.prepare(`SELECT ${q.select} FROM ${q.from} ${q.where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
-    .all(...(q.selectParams ?? []), ...fromParams, ...q.where.params, PAGE_SIZE, offset) as T[]
+  const rows = db.prepare(`SELECT ${q.select} FROM ${q.from} ${where.sql} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
+    .all(...(q.selectParams ?? []), ...fromParams, ...where.params, PAGE_SIZE, offset) as T[]
   return { rows, count }
 }
