@@ -30,6 +30,8 @@ function inView(page: Page, index: number): Promise<boolean> {
 async function swipeLeft(page: Page, index: number, dx = 120) {
   const row = page.locator(`[data-line="${index}"]`)
   await row.scrollIntoViewIfNeeded()
+  // Blocks that were off screen are laid out in the frame after they come into view: read the row's place after it.
+  await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))))
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
   await page.mouse.move(box.x + box.width - 20, y)
