@@ -5,6 +5,7 @@ import docListRoutes from './docLists.js'
 import goodsPriceRoutes from './goodsPrice.js'
 import loginRoutes from './login.js'
 import posRoutes from './pos.js'
+import posCounterRoutes from './posCounter.js'
 
 /** Every store-server route family, registered under the API prefix. */
 export const families: ((app: FastifyInstance, db: Db) => void)[] = [
@@ -13,4 +14,5 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   goodsPriceRoutes,
   docListRoutes,
   posRoutes,
+  posCounterRoutes,
 ]

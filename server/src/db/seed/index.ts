@@ -2,12 +2,14 @@ import type { Db } from '../open.js'
 import { seedCore } from './core.js'
 import { seedGoods } from './goods.js'
 import { seedPos } from './pos.js'
+import { seedPosHistory } from './posHistory.js'
 
 /** Seed steps in order; each later group may read what an earlier one wrote. */
 const steps: ((db: Db) => void)[] = [
   seedCore,
   seedGoods,
   seedPos,
+  seedPosHistory,
 ]
 
 export function seedIfEmpty(db: Db) {
