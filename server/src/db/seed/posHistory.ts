@@ -42,7 +42,7 @@ export function seedPosHistory(db: Db) {
   const pay = db.prepare(`INSERT INTO pos_pay (bill_id, seq, pay_way, sell_way, card_no, pay_cents, old_cents, sale_cents, memo, oper_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const shifts = new Map<number, number>()
   const seqOfDay = new Map<number, number>()
-  const saved: { bill_id: number, flow_no: string, due: number, card: string, first: { item: typeof goods[number], cents: number } }[] = []
+  const saved: { bill_id: number, flow_no: string, due: number, card: string, first: { item: typeof goods[number], qty: number, cents: number } }[] = []
   const shiftOf = (daysAgo: number) => {
     if (!shifts.has(daysAgo)) {
       const start = Date.parse(`${seedDay(now, daysAgo)}T08:30:00+08:00`)
@@ -80,7 +80,7 @@ export function seedPosHistory(db: Db) {
   const stamp = `${seedDay(now, 1)} 18:02:40`
   const id = Number(bill.run(flowOf(1), 'B', shiftOf(1), sale.card, refund, 0, stamp).lastInsertRowid)
   line.run(id, 0, sale.first.item.item_no, sale.first.item.item_subno, sale.first.item.unit_no, RETURNED.qty * 10000, refund * 100, refund * 100, refund, 'B', sale.flow_no, stamp)
-  const onCard = Math.min(refund, 3000)
+  const onCard = Math.min(refund, history[RETURNED.bill].pays[0][1] as number)
   pay.run(id, 0, 'D', 'B', sale.card, onCard, onCard, refund, sale.flow_no, stamp)
   if (refund > onCard)
     pay.run(id, 1, 'A', 'B', '', refund - onCard, refund - onCard, refund, sale.flow_no, stamp)
