@@ -14,6 +14,7 @@ const builds = { appDir: resolve('dist/app'), srcDir: resolve('app/src'), floorD
 const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
+  ['counter.ts', 'benchCounter'],
 ]
 
 function buildAll() {
