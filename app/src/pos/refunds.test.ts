@@ -55,10 +55,10 @@ describe('return lines', () => {
     expect(req.payseq).toEqual([{ flow_no: '00012501010012', memo: '00012501010007', pay_way: 'A', sell_way: 'B', pay_amount: '12.50', old_amount: '37.50', sale_amount: '12.50', oper_date: '2025-01-01 10:03:04' }])
   })
 
-  it('stepping to 0 asks and changes nothing', () => {
+  it('stepping to 0 asks; cancelling leaves one unit at one unit\'s amount', () => {
     const line = returnLine(loaded)
     expect(changeQty(line, 0)).toBe('ask')
-    expect(line).toMatchObject({ QTY: 3, sale_money: '37.50' })
+    expect(line).toMatchObject({ QTY: 0, sale_money: '37.50' })
     changeQty(line, 1)
     expect(line).toMatchObject({ QTY: 1, sale_money: '12.50' })
   })

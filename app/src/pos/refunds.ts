@@ -82,11 +82,11 @@ export function returnLine(line: SaleLine): SaleLine {
   return { ...line, QTY: toNumber(line.sale_qnty) }
 }
 
-/** A stepper change: the new amount, or the question whether to drop the line at 0. */
+/** A stepper change: the new amount, or at 0 the question whether to drop the line (its amount kept until answered). */
 export function changeQty(line: SaleLine, qty: number): 'ask' | 'set' {
+  line.QTY = qty
   if (qty <= 0)
     return 'ask'
-  line.QTY = qty
   line.sale_money = fMul(qty, line.sale_price)
   return 'set'
 }
@@ -133,4 +133,15 @@ export function returnReceiptLines(lines: SaleLine[], flowNo: string): SaleLine[
 /** A well-formed flow number: till (4), YYMMDD, sequence (4). */
 export function isFlowNo(value: unknown): value is string {
   return typeof value === 'string' && /^\d{14}$/.test(value)
+}
+
+/** A gateway refund already made for a payment of the loaded bill; a second settlement does not refund it again. */
+export interface RefundMade {
+  amount: string
+  refundId: string
+}
+
+/** What the cashier reads about a payment already paid back through the gateway. */
+export function refundMadeText(made: RefundMade, label: string): string {
+  return `${label}已退款 ￥${made.amount}${made.refundId ? `（${made.refundId}）` : ''}，重新结算不会再次退款`
 }

@@ -1,0 +1,170 @@
+import type { Page } from 'playwright-core'
+import type { Counter } from './counterRest'
+import { describe, expect, it } from 'vitest'
+import { settled, storage, WAIT } from './counter'
+import { confirmDialog, dialog, goTo, openCounter, receipts, sellByServer, simCharge } from './counterRest'
+import { ARTIFACTS, browserSuite } from './harness'
+
+const suite = browserSuite()
+const db = () => suite.store.app.db
+
+async function counter(tile: string): Promise<Counter> {
+  const t = await openCounter(suite.browser, suite.store)
+  suite.context = t.context
+  await goTo(t.page, tile)
+  return t
+}
+
+function goods(n: number): { item_no: string, price: string }[] {
+  return (db().prepare(`SELECT item_no, printf('%.2f', sale_price) AS price FROM goods WHERE item_flag = '0' AND sale_price >= 5 AND length(item_subno) = 6 ORDER BY item_no LIMIT ?`).all(n) as { item_no: string, price: string }[])
+}
+
+const stockOf = (item: string) => (db().prepare(`SELECT COALESCE(SUM(stock_qty), 0) AS q FROM branch_stock WHERE item_no = ?`).get(item) as { q: number }).q
+const cardCents = (card: string) => (db().prepare('SELECT spare_cents FROM member_card WHERE card_id = ?').get(card) as { spare_cents: number }).spare_cents
+const refundsOf = (flow: string) => db().prepare(`SELECT p.pay_way, p.pay_cents, p.memo FROM pos_pay p JOIN pos_bill b USING (bill_id) WHERE b.flow_no = ? ORDER BY p.seq`).all(flow)
+const nextFlow = (flow: string) => flow.slice(0, 10) + String(Number(flow.slice(10)) + 1).padStart(4, '0')
+
+function backLines(page: Page) {
+  return page.locator('.pos-back [data-line]')
+}
+
+async function loadBill(page: Page, flow: string) {
+  await page.locator('input[name="back-flow"]').fill(flow)
+  await page.locator('input[name="back-flow"]').press('Enter')
+}
+
+async function settle(page: Page) {
+  await page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
+  await confirmDialog(page, '是否要退货?支付金额会原路退回!')
+}
+
+/** The return was saved: the toast, the next flow number, the 【退货】 receipt, the emptied screen. */
+async function expectReturned(t: Counter, returnFlow: string, total: string) {
+  await expect.poll(() => t.messages(), WAIT).toContain('退货成功！')
+  await expect.poll(() => storage(t.page, 'flow_no'), WAIT).toBe(nextFlow(returnFlow))
+  await expect.poll(() => receipts(t.page), WAIT).toHaveLength(1)
+  const rows = (await receipts(t.page))[0].split('\n')
+  expect(rows[0]).toContain('【退货】')
+  expect(rows[2]).toBe(`单号：${returnFlow}`)
+  expect(rows).toContain(`合计：${total}`)
+  await expect.poll(() => backLines(t.page).count(), WAIT).toBe(0)
+  expect(await t.page.locator('input[name="back-flow"]').inputValue()).toBe('')
+  expect(db().prepare(`SELECT sell_way, sale_cents FROM pos_bill WHERE flow_no = ?`).get(returnFlow)).toEqual({ sell_way: 'B', sale_cents: Math.round(Number(total) * 100) })
+}
+
+describe('sale return', () => {
+  it('takes back part of a cash sale: one of three, a line dropped at 0, the cash refunded', async () => {
+    const t = await counter('posback')
+    const [a, b] = goods(2)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 3, a.price], [b.item_no, 1, b.price]], pays: [['A', (3 * Number(a.price) + Number(b.price)).toFixed(2)]] })
+    const returnFlow = (await storage(t.page, 'flow_no'))!
+    const stock = stockOf(a.item_no)
+    const { page } = t
+    await loadBill(page, sold)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(2)
+    const first = backLines(page).nth(0)
+    await first.locator('.van-stepper__minus').click()
+    await first.locator('.van-stepper__minus').click()
+    await expect.poll(() => first.locator('input').inputValue()).toBe('1')
+    // The second line stepped to 0: asked, cancelled back to 1, then asked again and dropped.
+    const second = backLines(page).nth(1)
+    await second.locator('.van-stepper__minus').click()
+    await dialog(page, '是否删除本商品?').locator('.van-dialog__cancel').click()
+    await expect.poll(() => second.locator('input').inputValue()).toBe('1')
+    await second.locator('.van-stepper__minus').click()
+    await confirmDialog(page, '是否删除本商品?')
+    await expect.poll(() => backLines(page).count()).toBe(1)
+    await expect.poll(() => page.locator('.pos-back__total').textContent()).toContain(`共 1 件`)
+    await settled(page)
+    await page.screenshot({ path: `${ARTIFACTS}/back-part.png` })
+
+    await settle(page)
+    await expectReturned(t, returnFlow, a.price)
+    expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'A', pay_cents: Math.round(Number(a.price) * 100), memo: sold }])
+    expect(stockOf(a.item_no)).toBeCloseTo(stock + 1, 4)
+  })
+
+  it('returns a card-and-cash sale in full: the card first, then the cash; the card balance is whole again', async () => {
+    const t = await counter('posback')
+    const [a] = goods(1)
+    const total = (2 * Number(a.price)).toFixed(2)
+    const before = cardCents('600001')
+    const sold = await sellByServer(t, { lines: [[a.item_no, 2, a.price]], pays: [['D', '5.00', '600001'], ['A', (Number(total) - 5).toFixed(2)]] })
+    const returnFlow = (await storage(t.page, 'flow_no'))!
+    await loadBill(t.page, sold)
+    await expect.poll(() => backLines(t.page).count(), WAIT).toBe(1)
+    await settle(t.page)
+    await expectReturned(t, returnFlow, total)
+    expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'D', pay_cents: 500, memo: sold }, { pay_way: 'A', pay_cents: Math.round(Number(total) * 100) - 500, memo: sold }])
+    expect(cardCents('600001')).toBe(before)
+  })
+
+  it('refunds a payment-code sale through the gateway before the return is saved', async () => {
+    const t = await counter('posback')
+    const [a] = goods(1)
+    const order = simCharge(suite.store, '134567890123456780', Math.round(Number(a.price) * 100))
+    const sold = await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['WX', a.price, order]] })
+    const returnFlow = (await storage(t.page, 'flow_no'))!
+    await loadBill(t.page, sold)
+    await expect.poll(() => backLines(t.page).count(), WAIT).toBe(1)
+    await settle(t.page)
+    await expectReturned(t, returnFlow, a.price)
+    expect(db().prepare(`SELECT r.refund_no, r.amount_fen FROM sim_refund r JOIN sim_payment p ON p.id = r.payment_id WHERE p.order_id = ?`).all(order))
+      .toEqual([{ refund_no: returnFlow, amount_fen: Math.round(Number(a.price) * 100) }])
+    expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'WX', pay_cents: Math.round(Number(a.price) * 100), memo: sold }])
+  })
+
+  it('shows the gateway\'s refusal and still saves the return, the rest refunded in cash', async () => {
+    const t = await counter('posback')
+    const [a] = goods(1)
+    const order = simCharge(suite.store, '134567890123456784', 300)
+    const cash = (Number(a.price) - 3).toFixed(2)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['WX', '3.00', order], ['A', cash]] })
+    const returnFlow = (await storage(t.page, 'flow_no'))!
+    await loadBill(t.page, sold)
+    await expect.poll(() => backLines(t.page).count(), WAIT).toBe(1)
+    await settle(t.page)
+    await expect.poll(() => t.messages(), WAIT).toContain('商户可用余额不足，退款失败')
+    await expectReturned(t, returnFlow, a.price)
+    expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'A', pay_cents: Math.round(Number(cash) * 100), memo: sold }])
+  })
+
+  it('a return refused after its gateway refund: the refund is shown, and the second settlement does not refund again', async () => {
+    const t = await counter('posback')
+    const [a] = goods(1)
+    const fen = Math.round(Number(a.price) * 100)
+    const order = simCharge(suite.store, '134567890123456781', fen)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['WX', a.price, order]] })
+    const returnFlow = (await storage(t.page, 'flow_no'))!
+    await loadBill(t.page, sold)
+    await expect.poll(() => backLines(t.page).count(), WAIT).toBe(1)
+    // The shift closes behind the cashier's back: the server refuses the return after the gateway paid out.
+    const duty = (db().prepare(`SELECT deal_no FROM duty WHERE status = 'open' AND oper_id = '1001' ORDER BY deal_no DESC`).get() as { deal_no: number }).deal_no
+    db().prepare(`UPDATE duty SET status = 'closed' WHERE deal_no = ?`).run(duty)
+    await settle(t.page)
+    const refused = dialog(t.page, '退货失败！')
+    await refused.waitFor(WAIT)
+    await settled(t.page)
+    await t.page.screenshot({ path: `${ARTIFACTS}/back-refused.png` })
+    await refused.locator('.van-dialog__confirm').click()
+    await expect.poll(() => t.page.locator('[data-refunds]').textContent(), WAIT).toContain(`微信已退款 ￥${a.price}`)
+    expect(await backLines(t.page).count()).toBe(1)
+    db().prepare(`UPDATE duty SET status = 'open' WHERE deal_no = ?`).run(duty)
+    await settle(t.page)
+    await expectReturned(t, returnFlow, a.price)
+    expect(db().prepare(`SELECT COUNT(*) AS n FROM sim_refund r JOIN sim_payment p ON p.id = r.payment_id WHERE p.order_id = ?`).get(order)).toEqual({ n: 1 })
+    expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'WX', pay_cents: fen, memo: sold }])
+  })
+
+  it.each([
+    ['no number', '', '按单退货必须输入单号'],
+    ['an unknown bill', '00019901010001', '单号[00019901010001]不存在!'],
+  ])('refuses %s with a toast', async (_, number, message) => {
+    const t = await counter('posback')
+    await t.page.locator('input[name="back-flow"]').fill(number)
+    await t.page.locator('.pos-back__icon').click()
+    await expect.poll(() => t.messages(), WAIT).toContain(message)
+    await t.page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
+    await expect.poll(() => t.messages(), WAIT).toContain('还没有商品，不能退货结算')
+  })
+})
