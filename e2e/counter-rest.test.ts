@@ -3,7 +3,7 @@ import type { Counter } from './counterRest'
 import { describe, expect, it } from 'vitest'
 import { settled, storage, WAIT } from './counter'
 import { confirmDialog, dialog, goTo, openCounter, receipts, sellByServer, simCharge } from './counterRest'
-import { ARTIFACTS, browserSuite } from './harness'
+import { ARTIFACTS, browserSuite, login } from './harness'
 
 const suite = browserSuite()
 const db = () => suite.store.app.db
@@ -166,5 +166,73 @@ describe('sale return', () => {
     await expect.poll(() => t.messages(), WAIT).toContain(message)
     await t.page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
     await expect.poll(() => t.messages(), WAIT).toContain('还没有商品，不能退货结算')
+  })
+})
+
+describe('shift handover', () => {
+  const openDuty = () => db().prepare(`SELECT deal_no, jh FROM duty WHERE status = 'open' AND oper_id = '1001' ORDER BY deal_no DESC`).get() as { deal_no: number, jh: string }
+
+  it('shows the shift\'s totals on entry; cancelled, the day\'s handovers stay usable', async () => {
+    const t = await counter('posqry')
+    const [a] = goods(1)
+    await sellByServer(t, { lines: [[a.item_no, 2, a.price]], pays: [['A', (2 * Number(a.price)).toFixed(2)]] })
+    await goTo(t.page, 'poshand')
+    const info = dialog(t.page, '交班信息')
+    await info.waitFor(WAIT)
+    await expect.poll(() => info.textContent()).toContain('开单数：1')
+    expect(await info.textContent()).toContain(`现金:${(2 * Number(a.price)).toFixed(2)}`)
+    await settled(t.page)
+    await t.page.screenshot({ path: `${ARTIFACTS}/hand-dialog.png` })
+    await info.locator('.van-dialog__cancel').click()
+    await info.waitFor({ state: 'hidden' })
+    await t.page.locator('input[name="hand-date"]').click()
+    await t.page.locator('.van-picker').waitFor(WAIT)
+    await t.page.locator('.van-picker__confirm').click()
+    await t.page.locator('.van-picker').waitFor({ state: 'hidden' })
+    expect(await t.page.locator('input[name="hand-date"]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
+  it('hands over: the shift closes, the 13-line receipt prints, the cashier is signed out; a new sign-on opens the sale screen again', async () => {
+    const t = await counter('posqry')
+    const [a] = goods(1)
+    await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['A', a.price]] })
+    await goTo(t.page, 'poshand')
+    const { deal_no } = openDuty()
+    const info = dialog(t.page, '交班信息')
+    await info.waitFor(WAIT)
+    await info.locator('.van-dialog__confirm').click()
+    await confirmDialog(t.page, '是否交班?')
+    await expect.poll(() => t.messages(), WAIT).toContain('交班成功!')
+    await t.page.waitForURL(/#\/login$/, WAIT)
+    expect(db().prepare('SELECT status FROM duty WHERE deal_no = ?').get(deal_no)).toEqual({ status: 'closed' })
+    const rows = (await receipts(t.page))[0].replace(/\n+$/, '').split('\n')
+    expect(rows, rows.join('|')).toHaveLength(13)
+    expect(rows[0].trim()).toBe('前台交班')
+    expect(rows[1]).toBe(`单号：${deal_no}`)
+    expect(rows[9]).toBe('应交金额： ')
+    expect(rows[10]).toBe(` 现金:${a.price}`)
+    expect(await storage(t.page, 'tqrwtoken')).toBeFalsy()
+    // The simulated paper strip lies over the login button.
+    await t.page.locator('[class^="tessaly-sim-paper"]').getByLabel('关闭').click()
+    await login(t.page, '1001')
+    await t.page.waitForURL(/#\/home\/index$/)
+    await t.page.locator('[data-tile="possale"]').click()
+    await t.page.waitForURL(/#\/home\/possale$/, WAIT)
+    expect(openDuty().deal_no).toBeGreaterThan(deal_no)
+  })
+
+  it('a receipt that does not print keeps the cashier signed in, and the sale screen refuses until the next sign-on', async () => {
+    const t = await counter('poshand')
+    const info = dialog(t.page, '交班信息')
+    await info.waitFor(WAIT)
+    await t.page.evaluate(() => { (window as any).__tessalySim.fail.connect = '蓝牙未开启' })
+    await info.locator('.van-dialog__confirm').click()
+    await confirmDialog(t.page, '是否交班?')
+    await expect.poll(() => t.messages(), WAIT).toContain('打印失败!蓝牙未开启')
+    expect(t.page.url()).toMatch(/#\/home\/poshand$/)
+    await goTo(t.page, 'index')
+    await t.page.locator('[data-tile="possale"]').click()
+    await expect.poll(() => t.messages(), WAIT).toContain('收银员[1001]还未交班!')
+    expect(t.page.url()).not.toMatch(/possale$/)
   })
 })

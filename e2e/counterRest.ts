@@ -16,6 +16,8 @@ export async function openCounter(browser: Parameters<typeof openTill>[0], store
 
 export async function goTo(page: Page, tile: string) {
   await page.goto(page.url().replace(/#.*$/, '#/home/index'))
+  if (tile === 'index')
+    return
   await page.locator(`[data-tile="${tile}"]`).click()
   await page.waitForURL(new RegExp(`#/home/${tile}$`))
 }

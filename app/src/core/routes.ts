@@ -49,7 +49,7 @@ export const routeTable: AppRoute[] = [
     child('possale', '开单收银', 'orders-o', () => import('@/pos/PosSale.vue')),
     child('posback', '零售退货', 'bag-o', () => import('@/pos/PosBack.vue')),
     child('posqry', '销售查询', 'orders-o', soon),
-    child('poshand', '收银交班', 'records', soon),
+    child('poshand', '收银交班', 'records', () => import('@/pos/PosHand.vue')),
     child('deposit', '会员充值', 'vip-card-o', soon),
   ]),
   group('基础档案', [
