@@ -225,7 +225,9 @@ describe('shift handover', () => {
     const t = await counter('poshand')
     const info = dialog(t.page, '交班信息')
     await info.waitFor(WAIT)
-    await t.page.evaluate(() => { (window as any).__tessalySim.fail.connect = '蓝牙未开启' })
+    await t.page.evaluate(() => {
+      (window as any).__tessalySim.fail.connect = '蓝牙未开启'
+    })
     await info.locator('.van-dialog__confirm').click()
     await confirmDialog(t.page, '是否交班?')
     await expect.poll(() => t.messages(), WAIT).toContain('打印失败!蓝牙未开启')
