@@ -238,3 +238,83 @@ describe('shift handover', () => {
     expect(t.page.url()).not.toMatch(/possale$/)
   })
 })
+
+describe('member top-up', () => {
+  async function readCard(t: Counter, number: string) {
+    await t.page.locator('input[name="deposit-card"]').fill(number)
+    await t.page.getByRole('button', { name: '读卡' }).click()
+    await expect.poll(() => t.page.locator('[data-card]').textContent(), WAIT).toContain('状态:正常')
+  }
+
+  async function typeAmount(t: Counter, amount: string) {
+    await t.page.locator('input[name="deposit-amount"]').fill(amount)
+  }
+
+  it('tops up in cash with the store\'s bonus: the card credited with both, the receipt printed, the screen emptied', async () => {
+    const t = await counter('deposit')
+    const before = cardCents('600001')
+    await readCard(t, '8800000001')
+    await typeAmount(t, '100')
+    await expect.poll(() => t.page.locator('input[name="deposit-bonus"]').inputValue()).toBe('5.00')
+    await settled(t.page)
+    await t.page.screenshot({ path: `${ARTIFACTS}/deposit-card.png` })
+    await t.page.getByText('现金支付').click()
+    await confirmDialog(t.page, '确认充值吗？')
+    await expect.poll(() => t.messages(), WAIT).toContain('充值成功!')
+    expect(cardCents('600001')).toBe(before + 10500)
+    await expect.poll(() => receipts(t.page), WAIT).toHaveLength(1)
+    const rows = (await receipts(t.page))[0].replace(/\n+$/, '').split('\n')
+    const balance = ((before + 10500) / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ',')
+    expect(rows.slice(1, 8)).toEqual(['卡号：600001    类型：普通会员', '姓名：陈晓明', '充值金额：100.00', '赠送金额：5.00', '付款方式：现金支付', `金卡余额：${balance}`, '操 作 员：1001'])
+    expect(rows[8]).toMatch(/^操作时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} $/)
+    await expect.poll(() => t.page.locator('input[name="deposit-amount"]').inputValue()).toBe('0')
+    expect(await t.page.locator('[data-card]').textContent()).not.toContain('陈晓明')
+  })
+
+  it('tops up by payment code: the customer is charged the top-up alone, the card gets top-up and bonus', async () => {
+    const t = await counter('deposit')
+    const before = cardCents('600006')
+    await readCard(t, '8800000006')
+    await typeAmount(t, '50')
+    await t.page.evaluate(() => (window as any).__tessalySim.scans.push('134567890123456780'))
+    await t.page.getByText('扫码支付').click()
+    await confirmDialog(t.page, '确认充值吗？')
+    await expect.poll(() => t.messages(), WAIT).toContain('充值成功!')
+    expect(cardCents('600006')).toBe(before + 5250)
+    expect(db().prepare(`SELECT amount_fen, state FROM sim_payment WHERE auth_code = '134567890123456780' ORDER BY id DESC`).get()).toEqual({ amount_fen: 5000, state: 'paid' })
+    const rows = (await receipts(t.page))[0].split('\n')
+    expect(rows).toContain('付款方式：微信支付')
+    expect(db().prepare(`SELECT paytype FROM card_deposit WHERE card_id = '600006'`).get()).toEqual({ paytype: 'WX' })
+  })
+
+  it('refunds a charge at once when the server refuses the top-up, in an alert that stays until tapped', async () => {
+    const t = await counter('deposit')
+    await readCard(t, '8800000005')
+    await typeAmount(t, '20')
+    db().prepare(`UPDATE member_card SET is_saving = '0' WHERE card_id = '600005'`).run()
+    await t.page.evaluate(() => (window as any).__tessalySim.scans.push('134567890123456782'))
+    await t.page.getByText('扫码支付').click()
+    await confirmDialog(t.page, '确认充值吗？')
+    const told = dialog(t.page, '已原路退回')
+    await told.waitFor(WAIT)
+    await expect.poll(() => t.messages(), WAIT).toContain('充值失败:该会员卡未开启储值功能!')
+    expect(db().prepare(`SELECT r.amount_fen FROM sim_refund r JOIN sim_payment p ON p.id = r.payment_id WHERE p.auth_code = '134567890123456782'`).all()).toEqual([{ amount_fen: 2000 }])
+    await t.page.waitForTimeout(3000)
+    expect(await told.isVisible()).toBe(true)
+    await told.locator('.van-dialog__confirm').click()
+    expect(db().prepare(`SELECT COUNT(*) AS n FROM card_deposit WHERE card_id = '600005'`).get()).toEqual({ n: 0 })
+    expect(await t.page.locator('input[name="deposit-amount"]').inputValue()).toBe('20')
+  })
+
+  it.each([
+    ['a card without stored value', '8800000003', '100', '金卡未开启储值功能!'],
+    ['no amount', '8800000001', '', '充值金额不能为0!'],
+  ])('refuses %s before asking anything', async (_, number, amount, message) => {
+    const t = await counter('deposit')
+    await readCard(t, number)
+    await typeAmount(t, amount)
+    await t.page.getByText('现金支付').click()
+    await expect.poll(() => t.messages(), WAIT).toContain(message)
+    expect(await t.messages()).not.toContain('确认充值吗？')
+  })
+})

@@ -50,7 +50,7 @@ export const routeTable: AppRoute[] = [
     child('posback', '零售退货', 'bag-o', () => import('@/pos/PosBack.vue')),
     child('posqry', '销售查询', 'orders-o', soon),
     child('poshand', '收银交班', 'records', () => import('@/pos/PosHand.vue')),
-    child('deposit', '会员充值', 'vip-card-o', soon),
+    child('deposit', '会员充值', 'vip-card-o', () => import('@/pos/PosDeposit.vue')),
   ]),
   group('基础档案', [
     child('catogy', '商品品类', 'photo-o', soon, '0017'),

@@ -76,3 +76,18 @@ export function depositTradeNo(jh: unknown, now: Date): string {
   const t = new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '')
   return `${String(jh || '0000').padStart(4, '0').slice(-4)}${t.slice(2, 14)}${t.slice(14, 17)}`
 }
+
+/** A gateway charge taken for a top-up, kept until the server has credited the card. */
+export interface DepositCharge {
+  orderId: string
+  amount: string
+}
+
+/** The alert after a charged top-up the server refused: the order, and whether its refund went through. */
+export function chargeBackText(charge: DepositCharge, refunded: boolean, why = ''): string {
+  return refunded
+    ? `充值未成功，扫码收款 ￥${charge.amount} 已原路退回。订单号：${charge.orderId}`
+    : `充值未成功，扫码收款 ￥${charge.amount} 退款失败${why ? `（${why}）` : ''}，请人工退款。订单号：${charge.orderId}`
+}
+
+export const DEPOSIT_UNKNOWN = '充值结果未知：请点"重新提交"向服务器确认，同一笔充值不会重复入账。'
