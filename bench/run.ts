@@ -15,6 +15,7 @@ const optional: [file: string, name: string][] = [
   ['goodsList.ts', 'benchGoodsList'],
   ['sale.ts', 'benchSale'],
   ['counter.ts', 'benchCounter'],
+  ['labels.ts', 'benchLabels'],
 ]
 
 function buildAll() {

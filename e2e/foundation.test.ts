@@ -165,6 +165,36 @@ describe('function menu by operator', () => {
 })
 
 describe('session end', () => {
+  it('a reload of a signed-in screen begins at the login with the token gone', async () => {
+    const page = await open()
+    await signIn(page, '9001')
+    await page.getByText('商品档案').click()
+    await page.waitForURL(/#\/home\/goods$/)
+    await page.reload()
+    await loginScreenShown(page)
+    expect(await storage(page, 'tqrwtoken')).toBeNull()
+    await page.goto(`${suite.store.url}/#/home/index`)
+    await loginScreenShown(page)
+  })
+
+  it('going to and fro between screens never piles up history', async () => {
+    const page = await open()
+    await signIn(page, '9001')
+    const start = await page.evaluate(() => history.length)
+    for (let i = 0; i < 30; i++) {
+      if (i % 3 === 0) {
+        await page.getByText('商品档案').click()
+        await page.locator('.van-nav-bar__title', { hasText: '商品档案' }).waitFor()
+        await page.locator('.van-nav-bar__left:visible').click()
+      }
+      else {
+        await page.locator('.van-tabbar-item', { hasText: i % 3 === 1 ? '我的' : '首页' }).click()
+      }
+      await page.waitForURL(i % 3 === 1 ? /#\/home\/mine$/ : /#\/home\/index$/)
+    }
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(start + 1)
+  })
+
   it('logout returns to the login screen, which offers the last form, and locks the function screens', async () => {
     const page = await open()
     await signIn(page, '8001')
@@ -247,7 +277,8 @@ describe('printer settings', () => {
     await page.locator('.van-cell', { hasText: row }).click()
     await panel.getByText(title).waitFor()
     await panel.getByRole('radio', { name: choice }).click()
-    await panel.locator('select[name="prtName"]').selectOption('RN42')
+    await panel.locator('.printer-field .van-field__right-icon').click()
+    await panel.locator('[data-device="RN42"]').click()
     await panel.getByText('保存').click()
     await panel.waitFor({ state: 'hidden' })
     const saved = JSON.parse((await storage(page, key))!)
@@ -257,10 +288,37 @@ describe('printer settings', () => {
     await panel.getByText(title).waitFor()
     expect(await panel.getByRole('radio', { name: choice }).getAttribute('aria-checked')).toBe('true')
     await panel.getByRole('radio', { name: other }).click()
-    await panel.locator('select[name="prtName"]').selectOption('')
+    await panel.locator('input[name="prtName"]').fill('')
     await panel.locator('.van-nav-bar__left').click()
     await panel.waitFor({ state: 'hidden' })
     expect(JSON.parse((await storage(page, key))!)).toEqual(saved)
+  })
+
+  it('takes a typed printer name, shows it again though no device has it, and comes back closed', async () => {
+    const page = await open()
+    await signIn(page, '9001')
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    const panel = page.locator('[data-panel="labSet"]')
+    await page.locator('.van-cell', { hasText: '标签设置' }).click()
+    await panel.locator('input[name="prtName"]').fill('rn')
+    expect(await panel.locator('[data-device]').allTextContents()).toEqual([expect.stringContaining('RN42')])
+    await panel.locator('input[name="prtName"]').fill('GP-3120')
+    await panel.getByText('没有匹配的蓝牙设备，可直接输入名称').waitFor()
+    await panel.getByText('保存').click()
+    await panel.waitFor({ state: 'hidden' })
+    expect(JSON.parse((await storage(page, 'labSet'))!)).toMatchObject({ prtName: 'GP-3120' })
+    await page.locator('.van-cell', { hasText: '标签设置' }).click()
+    expect(await panel.locator('input[name="prtName"]').inputValue()).toBe('GP-3120')
+    await panel.locator('.printer-field .van-field__right-icon').click()
+    await panel.locator('[data-device="RN42"]').waitFor()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/core-printer-field.png' })
+    // Left open with the back key, the panel is closed when the account screen shows again.
+    await page.goBack()
+    await page.locator('[data-section]').first().waitFor()
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('.van-cell', { hasText: '标签设置' }).waitFor()
+    await panel.waitFor({ state: 'hidden', timeout: 2000 })
   })
 
   it('the receipt panel saved untouched stores the defaults', async () => {

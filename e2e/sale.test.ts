@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Till } from './counter'
 import { afterEach, describe, expect, it } from 'vitest'
-import { API, ask, columns, lines, openTill, settled, storage, tokenOf, typeCode, WAIT, watchMessages } from './counter'
+import { API, ask, columns, lines, openTill, paths, settled, storage, tokenOf, typeCode, WAIT, watchMessages } from './counter'
 import { ARTIFACTS, browserSuite } from './harness'
 
 const OIL = { code: '6912135000630', item_no: '10000101', name: '厨乐经典玉米油' }
@@ -313,5 +313,162 @@ describe('a refused save', () => {
     })
     expect(saves).toHaveLength(2)
     expect(saves[1]).toEqual(saves[0])
+  })
+})
+
+const MILK = { code: '6912814000098', item_no: '10000047' }
+
+describe('a bill that became overpaid before it was saved', () => {
+  it('by a member card read in the popup after cash: the excess goes back as change and the bill saves balanced', async () => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await popup(page).locator('input[name="pay-cash"]').fill('60')
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await expect.poll(() => figures(page), WAIT).toEqual(['应收:￥64.90', '已收:￥60.00', '抹零:￥0.00', '余款:￥4.90'])
+    await page.evaluate(() => (window as any).__tessalySim.scans.push('8800000002'))
+    await popup(page).getByRole('button', { name: '读会员卡' }).click()
+    await expect.poll(() => figures(page), WAIT).toEqual(['应收:￥58.41', '已收:￥60.00', '抹零:￥0.00', '余款:-￥1.59'])
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await dialog(page).filter({ hasText: '找零 : 1.59 元' }).waitFor()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '58.41',
+      lines: [[OIL.item_no, 1, 5841]],
+      pays: [['A', 'A', 6000, 6000, ''], ['A', 'A', -159, -159, '']],
+      printed: ['现金:60.00', '现金:-1.59'],
+      card: '600002',
+    })
+  })
+
+  it('by a line removed after cash: the excess goes back as change and the bill saves balanced', async () => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no, MILK.item_no])
+    await addGoods(page, OIL.code, 1)
+    await addGoods(page, MILK.code, 2)
+    await openPay(page)
+    await popup(page).locator('input[name="pay-cash"]').fill('70')
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await expect.poll(() => payRows(page), WAIT).toEqual([['1', '现金', '￥70.00']])
+    await popup(page).locator('.van-nav-bar__left').click()
+    await popup(page).waitFor({ state: 'hidden' })
+    await page.locator('[data-line="0"] .pos-sale__delete').dispatchEvent('click')
+    await expect.poll(async () => (await lines(page)).length, WAIT).toBe(1)
+    await openPay(page)
+    expect(await figures(page)).toEqual(['应收:￥14.00', '已收:￥70.00', '抹零:￥0.00', '余款:-￥56.00'])
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    await dialog(page).filter({ hasText: '找零 : 56 元' }).waitFor()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '14.00',
+      lines: [[MILK.item_no, 1, 1400]],
+      pays: [['A', 'A', 7000, 7000, ''], ['A', 'A', -5600, -5600, '']],
+      printed: ['现金:70.00', '现金:-56.00'],
+    })
+  })
+})
+
+describe('a save whose outcome is not known', () => {
+  it.each([
+    ['the store cannot be reached', 'abort', '网络异常，单据未保存'],
+    ['the answer is an HTML page', 'html', '单据可能未保存'],
+  ])('when %s: an alert that stays, every record kept, and the resend saves one bill', async (_, fault, says) => {
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    let saves = 0
+    await page.route(`**${API}/pos/billSave/0`, async (route) => {
+      saves += 1
+      if (saves > 1)
+        return route.continue()
+      if (fault === 'abort')
+        return route.abort('internetdisconnected')
+      // The bill reaches the store, but its answer comes back mangled on the way.
+      await route.fetch()
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>网关错误</body></html>' })
+    })
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await popup(page).locator('input[name="pay-cash"]').fill('100')
+    await popup(page).getByRole('button', { name: '现金付款' }).click()
+    const lost = dialog(page, '单据未保存')
+    await lost.filter({ hasText: says }).waitFor()
+    await settled(page)
+    await page.screenshot({ path: `${ARTIFACTS}/save-unknown-${fault}.png` })
+    expect(await t.messages()).not.toContain('下单成功！')
+    expect(await payRows(page)).toEqual([['1', '现金', '￥100.00'], ['2', '现金', '-￥35.10']])
+    expect(await storage(page, 'flow_no')).toBe(before.flow)
+    expect(await receipts(page)).toEqual([])
+    await lost.getByRole('button', { name: '重新发送' }).click()
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '64.90',
+      lines: [[OIL.item_no, 1, 6490]],
+      pays: [['A', 'A', 6490, 10000, ''], ['A', 'D', -3510, -3510, '']],
+      printed: ['现金:64.90', '现金:-35.10'],
+    })
+    expect(saves).toBe(2)
+  })
+})
+
+describe('a code that reaches the sale screen while the payment popup is open', () => {
+  it.each([
+    ['typed into the input box that kept the focus', true],
+    ['typed by a wedge scanner with no field focused', false],
+  ])('%s: no goods line, no look-up', async (_, intoBox) => {
+    const t = await till()
+    const { page } = t
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await settled(page)
+    t.sent.length = 0
+    if (intoBox)
+      await page.locator('input[name="pos-code"]').focus()
+    else
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await typeCode(page, MILK.code)
+    await popup(page).locator('.van-nav-bar__left').click()
+    await popup(page).waitFor({ state: 'hidden' })
+    // The next scan's look-up is the first one: the code typed under the popup asked nothing.
+    await addGoods(page, MILK.code, 2)
+    expect(paths(t.sent).filter(p => p === '/dicts/goods/0')).toHaveLength(1)
+    expect((await lines(page)).map(l => [l.barcode, l.detail.split(' × ')[1]])).toEqual([[OIL.code, '1桶'], [MILK.code, '1盒']])
+  })
+})
+
+describe('a member card read while a price answer is on its way', () => {
+  it('re-prices the late line for the member, so the bill carries no non-member price', async () => {
+    const t = await till()
+    const { page } = t
+    let held: (() => Promise<void>) | undefined
+    await page.route(`**${API}/pos/getspec/0`, async (route) => {
+      if (held || route.request().postDataJSON().vip_no)
+        return route.continue()
+      let go!: () => void
+      const released = new Promise<void>(resolve => (go = resolve))
+      held = async () => go()
+      await released
+      return route.continue()
+    })
+    await typeCode(page, OIL.code)
+    await expect.poll(() => held !== undefined, WAIT).toBe(true)
+    await addGoods(page, MILK.code, 1)
+    // The tap lands on the button even if a shield would cover it: the screen must cope either way.
+    await page.locator('.pos-sale__bar').getByRole('button', { name: '会员' }).dispatchEvent('click')
+    const member = page.locator('.pos-member')
+    await member.locator('input[name="card-no"]').fill('8800000002')
+    await member.locator('input[name="card-no"]').press('Enter')
+    await member.waitFor({ state: 'hidden' })
+    await held!()
+    await expect.poll(async () => (await lines(page)).length, WAIT).toBe(2)
+    const token = await tokenOf(page)
+    const priced = async (itemNo: string) => (await ask(suite.store, token, '/pos/getspec/0', { item_no: itemNo, sale_qty: 1, vip_no: '600002' })).sprc.fini_prc
+    const [oil, milk] = [Number(await priced(OIL.item_no)).toFixed(2), Number(await priced(MILK.item_no)).toFixed(2)]
+    await expect.poll(async () => (await lines(page)).map(l => l.money).sort(), WAIT).toEqual([`￥${oil}`, `￥${milk}`].sort())
+    const asked = t.sent.filter(r => r.url().endsWith('/pos/getspec/0')).map(r => [r.postDataJSON().item_no, r.postDataJSON().vip_no])
+    expect(asked.at(-1)).toEqual([OIL.item_no, '600002'])
   })
 })

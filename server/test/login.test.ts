@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freshStore } from './helpers'
 
 let store: Awaited<ReturnType<typeof freshStore>>
@@ -14,7 +15,9 @@ describe('login', () => {
     expect(body.mobilePayParm).toContainEqual({ sys_var_id: 'netpay_type', sys_var_value: '乐刷' })
     expect(body.dataGrant).toContainEqual({ grant_code: 'grant_see_gross', grant_flag: '0' })
     expect(body.deftstock).toEqual([{ branch_no: '0001', branch_name: '总仓' }])
-    expect(store.db.prepare('SELECT oper_id, sno FROM token WHERE token = ?').get(body.token)).toEqual({ oper_id: '8001', sno: 'S1' })
+    // The token is kept only as its digest.
+    expect(store.db.prepare('SELECT oper_id, sno FROM token WHERE token = ?').get(body.token)).toBeUndefined()
+    expect(store.db.prepare('SELECT oper_id, sno FROM token WHERE token = ?').get(createHash('sha256').update(body.token).digest('hex'))).toEqual({ oper_id: '8001', sno: 'S1' })
   })
 
   it.each([
@@ -96,5 +99,62 @@ describe('cashier sign-on', () => {
     store = await freshStore()
     const manager = await store.signIn('9001')
     expect(await manager.post('/pos/login/0', {})).toMatchObject({ errcode: '-1' })
+  })
+})
+
+describe('login throttling', () => {
+  const form = (Userid: string, Userpwd: string) => ({ Chainid: '100000001', Userid, Userpwd, SNO: 'S1' })
+  const login = (user: string, password: string, remoteAddress = '10.0.0.1') =>
+    store.app.inject({ method: 'POST', url: '/tarnix/api/krlq/login', payload: form(user, password), remoteAddress }).then(r => r.json())
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('refuses a user after five wrong passwords, even with the right one, until the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    store = await freshStore()
+    for (let i = 0; i < 5; i++)
+      expect((await login('1001', 'wrong')).errtext).toBe('用户名或密码错误!')
+    expect(await login('1001', '1001')).toEqual({ errcode: '-1', errtext: '登录失败次数过多，请5分钟后再试!' })
+    expect((await login('1002', '1002')).errcode).toBe('0')
+    vi.advanceTimersByTime(5 * 60_000 + 1)
+    expect((await login('1001', '1001')).errcode).toBe('0')
+  })
+
+  it('forgets a user\'s failures once the user signs in', async () => {
+    store = await freshStore()
+    for (let i = 0; i < 4; i++)
+      await login('1001', 'wrong')
+    expect((await login('1001', '1001')).errcode).toBe('0')
+    for (let i = 0; i < 4; i++)
+      expect((await login('1001', 'wrong')).errtext).toBe('用户名或密码错误!')
+  })
+
+  it('refuses an address that failed twenty times, whatever user it names, but not the others', async () => {
+    store = await freshStore()
+    for (let i = 0; i < 20; i++)
+      expect((await login(`u${i}`, 'x')).errtext).toBe('用户名或密码错误!')
+    expect((await login('9001', '9001')).errtext).toBe('登录失败次数过多，请15分钟后再试!')
+    expect((await login('9001', '9001', '10.0.0.2')).errcode).toBe('0')
+  })
+
+  it('holds guesses at one user sent at once to the limit, and lets a store\'s handhelds sign in together', async () => {
+    store = await freshStore()
+    const guesses = await Promise.all(Array.from({ length: 25 }, () => login('1002', 'x')))
+    expect(guesses.filter(g => g.errtext === '用户名或密码错误!')).toHaveLength(5)
+    expect(guesses.filter(g => g.errtext === '登录失败次数过多，请5分钟后再试!')).toHaveLength(20)
+    const users = ['1001', '9001', '8001', '7001']
+    const together = await Promise.all(Array.from({ length: 20 }, (_, i) => login(users[i % 4], users[i % 4], '10.0.0.9')))
+    expect(together.every(a => a.errcode === '0')).toBe(true)
+  })
+
+  it('hashes off the event loop: other requests are answered while logins are being checked', async () => {
+    store = await freshStore()
+    const { post } = await store.signIn('9001', '9001')
+    const done: string[] = []
+    const logins = Array.from({ length: 8 }, (_, i) => login('1001', i < 4 ? 'wrong' : '1001', `10.0.1.${i}`).then(() => done.push('login')))
+    const list = post('/dicts/brand/0').then(() => done.push('list'))
+    await Promise.all([...logins, list])
+    expect(done.indexOf('list')).toBeLessThan(done.length - 1)
   })
 })

@@ -274,3 +274,12 @@ describe('star pos simulator', () => {
     })
   })
 })
+
+describe('a store without simulators', () => {
+  it('answers nothing under /sim when they are switched off', async () => {
+    const store = await build({ dbFile: ':memory:', simulators: false })
+    for (const url of ['/sim/leshua/cgi-bin/lepos_pay_gateway.cgi', '/sim/starpos/adpweb/ehpspos3/sdkBarcodePay.json'])
+      expect((await store.inject({ method: 'POST', url, payload: 'service=upload_authcode' })).statusCode).toBe(404)
+    await store.close()
+  })
+})

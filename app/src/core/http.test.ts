@@ -49,6 +49,17 @@ describe('api client', () => {
     expect(deps.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['JSON labelled as HTML', '{"errcode":"0","token":"t"}', 'text/html', { errcode: '0', token: 't' }],
+    ['JSON without a label', ' [1,2] ', '', [1, 2]],
+    ['XML labelled as JSON', '<xml>ok</xml>', 'application/json', '<xml>ok</xml>'],
+    ['broken JSON', '{"errcode":', 'application/json', '{"errcode":'],
+    ['an empty body', '', 'application/json', ''],
+  ])('decides by the body: %s', async (_, body, type, expected) => {
+    const { api } = client(async () => new Response(body, { status: 200, headers: type ? { 'content-type': type } : {} }))
+    await expect(api.post('/x')).resolves.toEqual(expected)
+  })
+
   it('on 401 returns to login without a toast and never settles', async () => {
     const { api, deps } = client(async () => reply(401, { errcode: '-1' }))
     const settled = vi.fn()
@@ -61,8 +72,8 @@ describe('api client', () => {
   })
 
   it.each([
-    [async () => reply(500, 'boom'), 'Request failed with status code 500'],
-    [async () => { throw new TypeError('Failed to fetch') }, 'Network Error'],
+    [async () => reply(500, 'boom'), '服务器错误(500)'],
+    [async () => { throw new TypeError('Failed to fetch') }, '网络异常，请检查网络连接'],
   ])('shows transport failures as a toast, then fails the call', async (impl, text) => {
     const { api, deps } = client(impl)
     await expect(api.post('/x')).rejects.toThrow(text)
@@ -76,7 +87,7 @@ describe('api client', () => {
     })
     const { api, deps } = client(hanging)
     const timed = api.post('/login', {}, { timeout: 3000 })
-    const expectation = expect(timed).rejects.toThrow('timeout of 3000ms exceeded')
+    const expectation = expect(timed).rejects.toThrow('请求超时')
     const open = vi.fn()
     api.post('/pos/billSave/0', {}).then(open, open)
     await vi.advanceTimersByTimeAsync(2999)

@@ -29,6 +29,19 @@ function isAbsolute(path: string) {
   return /^https?:\/\//i.test(path)
 }
 
+/** JSON by the body, not the label: servers and proxies mislabel JSON as text or HTML. */
+export function parseBody(text: string): unknown {
+  const t = text.trim()
+  if (!t.startsWith('{') && !t.startsWith('['))
+    return text
+  try {
+    return JSON.parse(t)
+  }
+  catch {
+    return text
+  }
+}
+
 // A promise that never settles: after a 401 neither the caller's success nor failure path runs.
 const never = new Promise<never>(() => {})
 
@@ -39,7 +52,7 @@ export class ApiClient {
     Object.assign(this.deps, deps)
   }
 
-  async post<T = any>(path: string, data?: unknown, options: PostOptions = {}): Promise<T> {
+  async post<T = unknown>(path: string, data?: unknown, options: PostOptions = {}): Promise<T> {
     const outside = isAbsolute(path)
     const url = outside ? path : this.baseUrl + path
     const headers: Record<string, string> = { ...options.headers }
@@ -61,9 +74,8 @@ export class ApiClient {
       })
       status = res.status
       if (!res.ok)
-        throw new HttpError(`Request failed with status code ${res.status}`, res.status)
-      const type = res.headers.get('content-type') ?? ''
-      const body = type.includes('json') ? await res.json() : await res.text()
+        throw new HttpError(`服务器错误(${res.status})`, res.status)
+      const body = parseBody(await res.text())
       this.deps.busy.close()
       return body as T
     }
@@ -75,7 +87,7 @@ export class ApiClient {
       }
       const failure = err instanceof HttpError
         ? err
-        : new HttpError(ctrl.signal.aborted ? `timeout of ${options.timeout}ms exceeded` : 'Network Error', status)
+        : new HttpError(ctrl.signal.aborted ? '请求超时' : '网络异常，请检查网络连接', status)
       this.deps.toast(failure.message)
       throw failure
     }

@@ -1,7 +1,8 @@
-import type { Rec } from './session'
+import type { Rec } from './records'
 import { usePlatform } from '@/platform'
 import { config } from './config'
 import { $http } from './http'
+import { isAccepted, isRefused, recordOf, replyText } from './replies'
 import { useSessionStore } from './session'
 import { token } from './token'
 
@@ -78,20 +79,19 @@ export async function signIn(form: LoginForm): Promise<LoginOutcome> {
     form.SNO = await device.id().catch(() => form.SNO)
   let reply: Rec
   try {
-    reply = await $http.post('/login', { ...form }, { timeout: LOGIN_TIMEOUT })
+    reply = await $http.post<Rec>('/login', { ...form }, { timeout: LOGIN_TIMEOUT })
   }
   catch {
     return { kind: 'unreachable' }
   }
-  if (!reply || typeof reply !== 'object')
-    return { kind: 'unreachable' }
-  if (reply.errcode !== '0')
-    return { kind: 'refused', text: String(reply.errtext ?? '') }
-  if (!wellFormed(reply))
+  if (isRefused(reply))
+    return { kind: 'refused', text: replyText(reply, '登录失败') }
+  // A reply that neither accepts nor refuses is no answer from a store server.
+  if (!isAccepted(reply) || !wellFormed(reply))
     return { kind: 'unreachable' }
   const session = useSessionStore()
   token.set(String(reply.token ?? ''))
-  session.setUserInfo({ shop: reply.shop, user: reply.user })
+  session.setUserInfo({ shop: recordOf(reply, 'shop'), user: recordOf(reply, 'user') })
   lastLogin.set(form)
   usePlatform().credentials.save(form.Userid, form.Userpwd).catch(() => {})
   session.setSysPara(buildSysPara(reply))

@@ -6,6 +6,7 @@ import { buildSysPara } from './login'
 import { menuSections, signOnCashier } from './menu'
 import { useSessionStore } from './session'
 import * as ui from './ui'
+import '../../test/routeTable'
 
 const funcs = (...ids: string[]) => ids.map(func_id => ({ func_id }))
 const view = (user: any) => menuSections(user).map(s => [s.title, s.tiles.map(t => t.meta.title)])

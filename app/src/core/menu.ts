@@ -1,5 +1,5 @@
+import type { Rec } from './records'
 import type { AppRoute } from './routes'
-import type { Rec } from './session'
 import { flowIsToday, flowNo } from './flow'
 import { $http } from './http'
 import { menuGroups } from './routes'
@@ -14,7 +14,7 @@ export interface MenuSection {
 const FRONT_COUNTER = '前台零售'
 
 /** Sections and tiles an operator may see: cashiers the front counter only, others by kind or rights. */
-export function menuSections(user: Rec, groups: AppRoute[] = menuGroups): MenuSection[] {
+export function menuSections(user: Rec, groups: AppRoute[] = menuGroups()): MenuSection[] {
   if (user?.oper_type === '3000') {
     const counter = groups.find(g => g.meta.title === FRONT_COUNTER)
     return counter ? [{ title: FRONT_COUNTER, tiles: [...(counter.children ?? [])] }] : []
@@ -33,7 +33,7 @@ export function menuSections(user: Rec, groups: AppRoute[] = menuGroups): MenuSe
 /** Signs a cashier on to the till; the menu does not wait for it. */
 export async function signOnCashier(now = new Date()) {
   const exists = flowIsToday(flowNo.get(), now)
-  const reply = await $http.post('/pos/login/0', { flowExist: exists })
+  const reply = await $http.post<Rec>('/pos/login/0', { flowExist: exists })
   if (!reply || typeof reply !== 'object')
     return
   if (!exists && reply.flow_no)

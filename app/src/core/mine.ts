@@ -1,4 +1,4 @@
-import type { Rec } from './session'
+import type { Rec } from './records'
 import type { PairedDevice } from '@/platform'
 
 /** The sample device shown where no printer bridge can list real ones. */
@@ -9,4 +9,10 @@ export function shopLine(shop: Rec | undefined): string {
   if (!shop)
     return ''
   return String(shop.shop_name || shop.shop_no || '')
+}
+
+/** The paired devices whose name contains the typed text (any case); all of them for an empty text. */
+export function printerChoices(devices: readonly PairedDevice[], typed: string): PairedDevice[] {
+  const needle = typed.trim().toLowerCase()
+  return needle ? devices.filter(d => d.name.toLowerCase().includes(needle)) : [...devices]
 }

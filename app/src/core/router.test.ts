@@ -1,9 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onActivated } from 'vue'
+import { defineComponent, h, onActivated, ref } from 'vue'
 import { createMemoryHistory, RouterView } from 'vue-router'
 import { baseName, createAppRouter } from './router'
+import { routerRecords } from './routes'
+import '../../test/routeTable'
 
 async function routerAt(path: string) {
   const router = createAppRouter(createMemoryHistory())
@@ -73,5 +75,48 @@ describe('home shell', () => {
     }
     expect(created).toHaveBeenCalledOnce()
     expect(entries).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps one instance per route record when two routes share a component', async () => {
+    localStorage.setItem('tqrwtoken', 'tok')
+    const router = createAppRouter(createMemoryHistory())
+    const created: string[] = []
+    const entries: string[] = []
+    const Shared = defineComponent({
+      name: 'Shared',
+      setup() {
+        const kind = String(router.currentRoute.value.name)
+        const typed = ref('')
+        created.push(kind)
+        onActivated(() => entries.push(kind))
+        return () => h('input', { 'class': 'doc', 'data-kind': kind, 'value': typed.value, 'onInput': (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })
+      },
+    })
+    const guarded = vi.fn(() => true)
+    router.addRoute('home', { path: 'kindA', name: 'kindA', component: Shared, props: { kind: 'A' }, beforeEnter: guarded })
+    router.addRoute('home', { path: 'kindB', name: 'kindB', component: Shared })
+    await router.push('/home/kindA')
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router, createPinia()], stubs: { 'van-tabbar': true, 'van-tabbar-item': true, 'van-icon': true } } })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await wrapper.find('input.doc').setValue('open document A')
+    for (const stop of ['/home/kindB', '/home/kindA', '/home/kindB']) {
+      await router.push(stop)
+      await flushPromises()
+    }
+    expect(wrapper.find('input.doc').attributes('data-kind')).toBe('kindB')
+    expect((wrapper.find('input.doc').element as HTMLInputElement).value).toBe('')
+    await router.push('/home/kindA')
+    await flushPromises()
+    expect((wrapper.find('input.doc').element as HTMLInputElement).value).toBe('open document A')
+    expect(created).toEqual(['kindA', 'kindB'])
+    expect(entries).toEqual(['kindA', 'kindB', 'kindA', 'kindB', 'kindA'])
+    expect(guarded).toHaveBeenCalledTimes(3)
+  })
+
+  it('hands a shell screen the props and entry guard of its table record', () => {
+    const guard = () => true
+    const [shell] = routerRecords([{ path: '/home', name: 'home', meta: {}, component: {}, children: [{ path: 'x', name: 'x', meta: {}, component: {}, props: { kind: 'PO' }, beforeEnter: guard }] }])
+    expect(shell.children?.[0]).toMatchObject({ props: { kind: 'PO' }, beforeEnter: guard })
   })
 })

@@ -1,4 +1,4 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { NavigationGuardWithThis, RouteComponent, RouteRecordRaw } from 'vue-router'
 import LoginView from './LoginView.vue'
 
 export interface RouteMeta {
@@ -15,25 +15,29 @@ export interface AppRoute {
   meta: RouteMeta
   component: RouteComponent | (() => Promise<RouteComponent>)
   children?: AppRoute[]
+  props?: RouteRecordRaw['props']
+  beforeEnter?: NavigationGuardWithThis<undefined> | NavigationGuardWithThis<undefined>[]
 }
 
 const shell = () => import('./HomeShell.vue')
 // Every run starts at the login: it ships with the entry, sparing a round trip before the form is usable.
 const login = LoginView
 const errorScreen = () => import('./ErrorContent.vue')
-// Function screens not yet built share one placeholder chunk.
-const soon = () => import('./ComingSoon.vue')
+/** Function screens not yet built share one placeholder chunk. */
+export const soon = () => import('./ComingSoon.vue')
 
-function child(name: string, title: string, icon: string, component: AppRoute['component'], menuid?: string, extra: RouteMeta = {}): AppRoute {
-  return { path: name, name, meta: { title, icon, show: true, ...(menuid ? { menuid } : {}), ...extra }, component }
+/** A function screen inside the shell: a menu tile unless `extra` hides it. */
+export function child(name: string, title: string, icon: string, component: AppRoute['component'], menuid?: string, extra: RouteMeta = {}, more: Pick<AppRoute, 'props' | 'beforeEnter'> = {}): AppRoute {
+  return { path: name, name, meta: { title, icon, show: true, ...(menuid ? { menuid } : {}), ...extra }, component, ...more }
 }
 
-function group(title: string, children: AppRoute[]): AppRoute {
+/** A menu section: its screens join the one shell record in the router. */
+export function group(title: string, children: AppRoute[]): AppRoute {
   return { path: '/home', name: 'home', meta: { title, hideInMenu: false }, component: shell, children }
 }
 
-/** The route table; its order is the order of the menu sections and tiles. */
-export const routeTable: AppRoute[] = [
+/** The login and the shell with its own two screens: first in the table. */
+export const coreHead: AppRoute[] = [
   { path: '/login', name: 'login', meta: { title: 'Login - 登录', hideInMenu: true }, component: login },
   {
     path: '/home',
@@ -45,53 +49,46 @@ export const routeTable: AppRoute[] = [
       { path: 'mine', name: 'mine', meta: { title: '我的' }, component: () => import('./MineView.vue') },
     ],
   },
-  group('前台零售', [
-    child('possale', '开单收银', 'orders-o', () => import('@/pos/PosSale.vue')),
-    child('posback', '零售退货', 'bag-o', () => import('@/pos/PosBack.vue')),
-    child('posqry', '销售查询', 'orders-o', soon),
-    child('poshand', '收银交班', 'records', () => import('@/pos/PosHand.vue')),
-    child('deposit', '会员充值', 'vip-card-o', () => import('@/pos/PosDeposit.vue')),
-  ]),
-  group('基础档案', [
-    child('catogy', '商品品类', 'photo-o', soon, '0017'),
-    child('goods', '商品档案', 'idcard', soon, '0018'),
-    child('custom', '客户档案', 'bag-o', soon, '0015'),
-    child('scaledown', '秤下发', 'cluster', soon, '0073'),
-    child('labeldown', '价签下发', 'label-o', soon, '0073'),
-  ]),
-  group('批发模块', [
-    child('pforder', '批发订货', 'home-o', soon, '0048'),
-    child('pfsale', '批发销售', 'contact', soon, '0049'),
-    child('pfback', '客户退货', 'medal-o', soon, '0050'),
-  ]),
-  group('采购模块', [
-    child('cgorder', '采购订单', 'records', soon, '0037'),
-    child('instock', '采购入库', 'records', soon, '0038'),
-    child('outstock', '采购退货', 'records', soon, '0040'),
-  ]),
-  group('库管', [
-    child('lableSet', '标签设置', 'coupon-o', soon, '0072'),
-    child('lableEdit', '标签编辑', 'coupon-o', soon, '0072', { show: false, hideInMenu: true }),
-    child('lablePrt', '标签打印', 'printer', soon, '0072'),
-    child('check', '批次盘点', 'records', soon, '0059'),
-  ]),
-  group('信息查询', [
-    child('stockQry', '库存查询', 'home-o', soon, '2507'),
-  ]),
+]
+
+/** Error screens and the catch-alls: last in the table. */
+export const coreTail: AppRoute[] = [
   { path: '/401', name: 'error_401', meta: { hideInMenu: true }, component: errorScreen },
   { path: '/500', name: 'error_500', meta: { hideInMenu: true }, component: errorScreen },
   { path: '/:pathMatch(.*)*', name: 'login', meta: { title: 'Login - 登录', hideInMenu: true }, component: login },
   { path: '/:pathMatch(.*)*', name: 'error_404', meta: { hideInMenu: true }, component: errorScreen },
 ]
 
+let table: AppRoute[] = [...coreHead, ...coreTail]
+
+/** The start-up hands the assembled table over once; its order is the order of the menu sections and tiles. */
+export function installRouteTable(assembled: AppRoute[]) {
+  table = assembled
+}
+
+export function routeTable(): AppRoute[] {
+  return table
+}
+
 /** The function groups the menu shows (route records 3 to 8). */
-export const menuGroups = routeTable.filter(r => r.path === '/home' && !r.meta.hideInMenu)
+export function menuGroups(): AppRoute[] {
+  return table.filter(r => r.path === '/home' && !r.meta.hideInMenu)
+}
+
+function shellChild(c: AppRoute): RouteRecordRaw {
+  const record = { path: c.path, name: c.name, meta: c.meta as Record<string, unknown>, component: c.component } as RouteRecordRaw
+  if (c.props !== undefined)
+    Object.assign(record, { props: c.props })
+  if (c.beforeEnter)
+    Object.assign(record, { beforeEnter: c.beforeEnter })
+  return record
+}
 
 /**
  * The router wants one record per name and path: the groups' children join the first shell record,
  * later duplicates of a name get a private name, and the name resolves to the first record, as the table reads.
  */
-export function routerRecords(table: AppRoute[] = routeTable): RouteRecordRaw[] {
+export function routerRecords(table: AppRoute[] = routeTable()): RouteRecordRaw[] {
   const shellChildren = table.filter(r => r.path === '/home').flatMap(r => r.children ?? [])
   const seen = new Set<string>()
   const out: RouteRecordRaw[] = []
@@ -100,7 +97,7 @@ export function routerRecords(table: AppRoute[] = routeTable): RouteRecordRaw[] 
       if (seen.has('home'))
         continue
       seen.add('home')
-      out.push({ path: r.path, name: r.name, meta: r.meta as Record<string, unknown>, component: r.component, redirect: { name: 'index' }, children: shellChildren.map(c => ({ path: c.path, name: c.name, meta: c.meta as Record<string, unknown>, component: c.component })) })
+      out.push({ path: r.path, name: r.name, meta: r.meta as Record<string, unknown>, component: r.component, redirect: { name: 'index' }, children: shellChildren.map(shellChild) })
       continue
     }
     const name = seen.has(r.name) ? `${r.name}#${out.length}` : r.name

@@ -1,8 +1,10 @@
+import type { Rec } from './records'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { token } from './token'
 
-export type Rec = Record<string, any>
+// Older screens import the record type from here.
+export type { Rec } from './records'
 
 export interface UserInfo {
   shop: Rec
@@ -38,3 +40,12 @@ export const useSessionStore = defineStore('session', () => {
 
   return { userInfo, sysPara, duty, setUserInfo, setSysPara, setDuty }
 })
+
+/**
+ * A reload or restart keeps the stored token but not the in-memory session: such a run must begin signed out,
+ * at the login, with the token gone as after a logout.
+ */
+export function dropOrphanToken(): void {
+  if (isEmpty(useSessionStore().userInfo.user))
+    token.clear()
+}

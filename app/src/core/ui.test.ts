@@ -8,14 +8,13 @@ const shielded = () => [...document.querySelectorAll<HTMLElement>('.busy-shield'
 
 describe('busy indicator', () => {
   afterEach(() => {
-    busy.close()
+    busy.reset()
     vi.clearAllMocks()
     vi.useRealTimers()
   })
 
   it('blocks touches at once and shows the spinner only for a slow reply', async () => {
     vi.useFakeTimers()
-    busy.show()
     busy.show()
     expect(shielded()).toBe(1)
     await vi.advanceTimersByTimeAsync(299)
@@ -37,5 +36,23 @@ describe('busy indicator', () => {
     expect(showLoadingToast).not.toHaveBeenCalled()
     expect(closeToast).not.toHaveBeenCalled()
     expect(shielded()).toBe(0)
+  })
+
+  it('stays until the last of overlapping requests has ended', async () => {
+    vi.useFakeTimers()
+    busy.show()
+    await vi.advanceTimersByTimeAsync(100)
+    busy.show()
+    await vi.advanceTimersByTimeAsync(250)
+    expect(showLoadingToast).toHaveBeenCalledOnce()
+    busy.close()
+    expect(shielded()).toBe(1)
+    expect(closeToast).not.toHaveBeenCalled()
+    busy.close()
+    expect(shielded()).toBe(0)
+    expect(closeToast).toHaveBeenCalledOnce()
+    busy.close()
+    busy.show()
+    expect(shielded()).toBe(1)
   })
 })

@@ -6,6 +6,7 @@ const SPINNER_DELAY = 300
 let shield: HTMLElement | undefined
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined
 let spinnerShown = false
+let inFlight = 0
 
 /** A see-through layer that takes every touch while a request runs; kept in the page and only switched. */
 function setShield(on: boolean) {
@@ -23,7 +24,10 @@ function setShield(on: boolean) {
 /** The one busy indicator: touches are blocked at once, the "加载中..." spinner shows if the reply is slow. */
 export const busy = {
   show() {
+    inFlight++
     setShield(true)
+    if (inFlight > 1)
+      return
     clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
       spinnerShown = true
@@ -31,6 +35,10 @@ export const busy = {
     }, SPINNER_DELAY)
   },
   close() {
+    // A reply to one request must not free the screen while another is still on its way.
+    inFlight = Math.max(0, inFlight - 1)
+    if (inFlight > 0)
+      return
     clearTimeout(spinnerTimer)
     spinnerTimer = undefined
     setShield(false)
@@ -38,6 +46,11 @@ export const busy = {
       spinnerShown = false
       closeToast()
     }
+  },
+  /** Forgets every request in flight (sign-out, tests). */
+  reset() {
+    inFlight = 1
+    busy.close()
   },
 }
 

@@ -1,5 +1,5 @@
 import type { InProcessStore } from '../../test/inprocess'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { mount } from '@vue/test-utils'
 import Vant, { Field, Popup } from 'vant'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -136,6 +136,32 @@ describe('dict-goods, code look-up', () => {
     wrapper.unmount()
   })
 
+  it('keeps the matches of a scanned code with two: the list opens searching that code, not the empty box', async () => {
+    vi.mocked(scan).mockResolvedValueOnce(twinBarcode)
+    const { wrapper, picker } = mountPicker({ text: '' })
+    await picker.qryScan()
+    await settle()
+    expect(store.sent('/dicts/goods/0').map(b => b.text)).toEqual([twinBarcode, twinBarcode])
+    expect(wrapper.findAll('[data-row]')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['only a null row', { rows: [null], COUNT: 1 }],
+    ['null rows beside no record', { rows: [null, 'x', []], COUNT: 3 }],
+    ['rows that are no list', { rows: { 0: null }, COUNT: 1 }],
+  ])('treats a look-up answer with %s as no match', async (_, reply) => {
+    const post = $http.post.bind($http)
+    vi.spyOn($http, 'post').mockImplementation((path, data, options) => path === '/dicts/goods/0' ? Promise.resolve(reply) : post(path, data, options))
+    const { wrapper, picker } = mountPicker()
+    await picker.qryScan(packed.barcode)
+    await settle()
+    expect(vi.mocked(toast)).toHaveBeenCalledWith(NO_SUCH_CODE)
+    expect(wrapper.emitted('goodOK')).toBeUndefined()
+    vi.restoreAllMocks()
+    wrapper.unmount()
+  })
+
   it('tells that goods have no unit prices when the price list has none', async () => {
     const { wrapper, picker } = mountPicker()
     await picker.qryFish({ item_no: '99999999', item_name: '已删除' }, false)
@@ -180,7 +206,7 @@ describe('dict-goods, editor', () => {
     const [, tranPrice] = store.requests
     const unit = store.app.db.prepare('SELECT * FROM goods_unit WHERE item_no = ? AND unit_no = ?').get(packed.item_no, other)
     expect(tranPrice).toEqual({ path: '/goods/tranPrice/0', body: { transno: 'SO', unit_factor: unit.unit_factor, item_no: packed.item_no, branchNo: '0001', custno: '2001' } })
-    const { tranPrice: price } = await $http.post('/goods/tranPrice/0', tranPrice.body)
+    const { tranPrice: price } = await $http.post<Rec>('/goods/tranPrice/0', tranPrice.body)
     expect(price.price).not.toBe(unit.base_price)
     expect((editor().find('[data-focus] input').element as HTMLInputElement).value).toBe('1')
     await editor().findAll('button')[1].trigger('click')
@@ -196,7 +222,7 @@ describe('dict-goods, editor', () => {
     const other = [...(select.element as HTMLSelectElement).options].map(o => o.value).find(u => u !== packed.unit_no)!
     await select.setValue(other)
     await settle()
-    expect(vi.mocked(toast)).toHaveBeenCalledWith('Network Error')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('网络异常，请检查网络连接')
     expect((select.element as HTMLSelectElement).value).toBe(packed.unit_no)
     expect((editor().find('[data-focus] input').element as HTMLInputElement).value).toBe('3')
     await editor().findAll('button')[0].trigger('click')

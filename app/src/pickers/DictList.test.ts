@@ -1,5 +1,5 @@
 import type { InProcessStore } from '../../test/inprocess'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { mount } from '@vue/test-utils'
 import Vant, { List, Popup } from 'vant'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -99,7 +99,7 @@ describe('dict, the lookup list', () => {
     wrapper.findComponent(List).vm.$emit('load')
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
-    expect(vi.mocked(toast)).toHaveBeenCalledWith('Network Error')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('网络异常，请检查网络连接')
     expect(wrapper.findAll('[data-row]')).toHaveLength(20)
     store.restore()
     await vi.advanceTimersByTimeAsync(5000)

@@ -1,4 +1,4 @@
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { describe, expect, it } from 'vitest'
 import { fDiv, fMul } from '@/util/money'
 import {

@@ -1,5 +1,5 @@
 // The goods picker's line rules: reading codes, making and finishing lines, changing units.
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { fAdd, fDiv, fMul, toNumber } from '@/util/money'
 
 export const NO_SUCH_CODE = '此条码不存在!'

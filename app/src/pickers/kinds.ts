@@ -1,5 +1,5 @@
 // Settings of the document picker and the master-data picker, by kind.
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { contains, endsWith, or, PLACEHOLDER } from './condition'
 
 export interface OrderKind {

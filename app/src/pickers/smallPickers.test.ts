@@ -1,5 +1,5 @@
 import type { InProcessStore } from '../../test/inprocess'
-import type { Rec } from '@/core/session'
+import type { Rec } from '@/core/records'
 import { mount } from '@vue/test-utils'
 import Vant, { DatePicker, Popup } from 'vant'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'

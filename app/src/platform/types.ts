@@ -25,6 +25,8 @@ export interface PrinterBridge {
   disconnect: (name: string) => Promise<void>
   /** Opens the system's Bluetooth settings page. */
   openSettings: () => Promise<void>
+  /** Loads what the first write needs ahead of it (the handheld's GBK encoder); never rejects. */
+  prepare?: () => Promise<void>
 }
 
 /** Hardware scanner: one read per call; rejects on failure or cancel. */

@@ -11,17 +11,25 @@ import { $http } from '@/core/http'
 import { createAppRouter } from '@/core/router'
 import { useSessionStore } from '@/core/session'
 import { alert, toast } from '@/core/ui'
+import { fMul } from '@/util/money'
 import { smprint } from '@/util/print'
 import { inProcessStore, settle } from '../../test/inprocess'
 import { createGateway } from './gateways'
 import PosSale from './PosSale.vue'
+import { confirmed } from './prompts'
+import '../../test/routeTable'
 
 vi.mock('@/core/ui', () => ({ busy: { show: () => {}, close: () => {} }, toast: vi.fn(), alert: vi.fn(async () => {}) }))
 vi.mock('@/util/print', async importOriginal => ({ ...await importOriginal<object>(), smprint: vi.fn(async () => 'ok'), scan: vi.fn() }))
 vi.mock('vant', async importOriginal => ({ ...await importOriginal<object>(), showDialog: vi.fn(async () => {}) }))
 vi.mock('./gateways', async importOriginal => ({ ...await importOriginal<object>(), createGateway: vi.fn() }))
+vi.mock('./prompts', () => ({ confirmed: vi.fn(async () => false) }))
 
 const MEMBER = { card_no: '8800000001', card_id: '600001', vip_name: '陈晓明' }
+/** 10% off every price. */
+const GOLD = { card_no: '8800000002', card_id: '600002' }
+/** Sold by the bottle, the 组 of 6 and the 提 of 12. */
+const MILK = '6912814000098'
 
 let store: InProcessStore
 let shift: Rec
@@ -30,7 +38,7 @@ let rice: Rec
 
 beforeAll(async () => {
   store = await inProcessStore('1001')
-  const signOn = await $http.post('/pos/login/0', { flowExist: false })
+  const signOn = await $http.post<Rec>('/pos/login/0', { flowExist: false })
   shift = { ...signOn.duty, casher: signOn.casher, flow_no: signOn.flow_no }
   const goods = store.app.db.prepare(`SELECT g.* FROM goods g WHERE g.item_flag = '0' AND g.sale_price > 0 AND g.display_flag = '1'
     AND (SELECT count(*) FROM goods o WHERE o.barcode = g.barcode) = 1
@@ -56,7 +64,7 @@ afterEach(() => {
 afterAll(() => store.close())
 
 async function finalPrice(goods: Rec, vipNo = ''): Promise<string> {
-  const { sprc } = await $http.post('/pos/getspec/0', { item_no: goods.item_no, sale_qty: 1, vip_no: vipNo })
+  const { sprc } = await $http.post<Rec>('/pos/getspec/0', { item_no: goods.item_no, sale_qty: 1, vip_no: vipNo })
   store.requests.length = 0
   return sprc.fini_prc
 }
@@ -81,7 +89,12 @@ function mountSale(duty: Rec = {}) {
   const icon = (label: string) => wrapper.find(`[aria-label="${label}"]`)
   const button = (text: string) => wrapper.findAll('button').find(b => b.text() === text)!
   const openPay = () => button('结算').trigger('click')
-  return { wrapper, box, enter, lines, pay, icon, button, openPay }
+  async function readCard(cardNo: string) {
+    await wrapper.find('input[name="card-no"]').setValue(cardNo)
+    await wrapper.find('[aria-label="读卡"]').trigger('click')
+    await settle()
+  }
+  return { wrapper, box, enter, lines, pay, icon, button, openPay, readCard }
 }
 
 describe('sale screen: entry', () => {
@@ -138,7 +151,7 @@ describe('sale screen: goods', () => {
     const { wrapper, box, enter, lines } = mountSale()
     store.cutOff('/pos/getspec/0')
     await enter(water.barcode)
-    expect(vi.mocked(toast)).toHaveBeenCalledWith('Network Error')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('网络异常，请检查网络连接')
     expect(lines()).toEqual([])
     expect((box().element as HTMLInputElement).value).toBe(water.barcode)
     wrapper.unmount()
@@ -283,6 +296,7 @@ describe('sale screen: settlement', () => {
     expect(wrapper.find('.pos-pay__busy').exists()).toBe(false)
     expect(wrapper.findAll('[data-pay]')).toHaveLength(1)
     expect(pay().isVisible()).toBe(true)
+    expect(vi.mocked(confirmed)).toHaveBeenCalledWith('网络异常，单据未保存。请检查网络后重新发送。', '单据未保存', '重新发送', '稍后')
     store.restore()
     await icon('现金付款').trigger('click')
     await settle()
@@ -290,6 +304,45 @@ describe('sale screen: settlement', () => {
     const [request] = store.sent('/pos/billSave/0')
     expect(request.payseq).toHaveLength(1)
     expect(bills(request.saleseq[0].flow_no)).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+    ['null', null],
+    ['no errcode', { flow_no: 'x' }],
+    ['a malformed next flow number', { errcode: '0', flow_no: '0001' }],
+  ])('keeps the bill for sending again when the answer is %s, and the resend saves it once', async (_, reply) => {
+    const { wrapper, icon, pay } = await basketOfTwo()
+    const before = flowNo.get()
+    const post = $http.post.bind($http)
+    vi.spyOn($http, 'post').mockImplementationOnce(async () => reply).mockImplementation((path, data, options) => post(path, data, options))
+    vi.mocked(confirmed).mockResolvedValueOnce(true)
+    await icon('现金付款').trigger('click')
+    await settle()
+    expect(vi.mocked(confirmed)).toHaveBeenCalledWith(expect.stringContaining('单据可能未保存'), '单据未保存', '重新发送', '稍后')
+    expect(vi.mocked(toast)).toHaveBeenCalledOnce()
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('下单成功！')
+    const [first, again] = store.sent('/pos/billSave/0')
+    expect(again).toBeUndefined()
+    expect(bills(first.saleseq[0].flow_no)).toHaveLength(1)
+    expect(flowNo.get()).not.toBe(before)
+    expect(pay().isVisible()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('pays on Enter in a payment field as its icon does', async () => {
+    const { wrapper, field } = await basketOfTwo()
+    const press = (name: string) => field(name).trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await field('pay-ml').setValue('0.10')
+    await press('pay-ml')
+    await field('pay-vip').setValue('1')
+    await press('pay-vip')
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('请先填写会员!')
+    await press('pay-cash')
+    await settle()
+    const [request] = store.sent('/pos/billSave/0')
+    expect(request.payseq.map((r: Rec) => r.pay_way)).toEqual(['Y', 'A'])
     wrapper.unmount()
   })
 
@@ -302,7 +355,7 @@ describe('sale screen: settlement', () => {
     await field('pay-bar').trigger('keypress', { key: 'Enter', keyCode: 13 })
     expect(pay).toHaveBeenCalledOnce()
     const [trade, amount, code] = pay.mock.calls[0] as unknown as string[]
-    expect(trade).toMatch(new RegExp(`^${shift.flow_no}\\d{1,2}$`))
+    expect(trade).toMatch(new RegExp(`^${shift.flow_no}\\d{4}$`))
     expect(code).toBe('134567890123456789')
     expect(wrapper.find('.pos-pay__busy').exists()).toBe(true)
     await icon('现金付款').trigger('click')
@@ -312,6 +365,165 @@ describe('sale screen: settlement', () => {
     const [request] = store.sent('/pos/billSave/0')
     expect(request.payseq).toEqual([expect.objectContaining({ pay_way: 'WX', pay_amount: amount, memo: 'LS-88' })])
     expect(vi.mocked(toast)).toHaveBeenCalledWith('下单成功！')
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: payments taken off an unsaved bill', () => {
+  async function paidByCode(refund: Rec) {
+    const gateway = { pay: vi.fn(async () => ({ ok: true, pay_way: 'WX', leshua_order_id: 'LS-9' })), refund: vi.fn(async () => refund), endpay: vi.fn() }
+    vi.mocked(createGateway).mockReturnValue(gateway as never)
+    const sale = mountSale()
+    await sale.enter(water.barcode)
+    await sale.openPay()
+    store.cutOff('/pos/billSave/0')
+    await sale.wrapper.find('input[name="pay-bar"]').setValue('134567890123456780')
+    await sale.wrapper.find('input[name="pay-bar"]').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await settle()
+    store.restore()
+    vi.mocked(confirmed).mockResolvedValueOnce(true)
+    await sale.wrapper.find('[data-pay]').trigger('click')
+    await settle()
+    return { ...sale, gateway }
+  }
+
+  it('removes a cash payment once the cashier confirms', async () => {
+    const sale = mountSale()
+    await sale.enter(water.barcode)
+    await sale.openPay()
+    await sale.wrapper.find('input[name="pay-cash"]').setValue('1')
+    await sale.icon('现金付款').trigger('click')
+    vi.mocked(confirmed).mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    await sale.wrapper.find('[data-pay]').trigger('click')
+    await settle()
+    expect(sale.wrapper.findAll('[data-pay]')).toHaveLength(1)
+    await sale.wrapper.find('[data-pay]').trigger('click')
+    await settle()
+    expect(sale.wrapper.findAll('[data-pay]')).toHaveLength(0)
+    sale.wrapper.unmount()
+  })
+
+  it('refunds a payment-code charge through its gateway before removing it', async () => {
+    const { wrapper, gateway } = await paidByCode({ ok: true, leshua_refund_id: 'R-1' })
+    const [refundNo, orderId, amount] = gateway.refund.mock.calls[0] as unknown as string[]
+    expect(refundNo).toMatch(new RegExp(`^${flowNo.get()}\\d{4}$`))
+    expect([orderId, amount]).toEqual(['LS-9', (gateway.pay.mock.calls[0] as unknown as string[])[1]])
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(0)
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('退款成功')
+    wrapper.unmount()
+  })
+
+  it('keeps a payment-code charge its gateway would not refund, and says why', async () => {
+    const { wrapper } = await paidByCode({ ok: false, resp_msg: '商户可用余额不足，退款失败', resp_code: '1' })
+    expect(vi.mocked(alert)).toHaveBeenCalledWith('商户可用余额不足，退款失败', '退款失败！')
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('refuses a new bill while a charged payment code is on it', async () => {
+    const { wrapper, icon, lines } = await paidByCode({ ok: false, resp_msg: '退款失败', resp_code: '1' })
+    vi.mocked(confirmed).mockClear()
+    await icon('新单').trigger('click')
+    await settle()
+    expect(vi.mocked(toast)).toHaveBeenCalledWith('本单已有扫码付款，请先在收款中退款，再开新单!')
+    expect(vi.mocked(confirmed)).not.toHaveBeenCalled()
+    expect(lines()).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: package units', () => {
+  const milk = () => store.app.db.prepare('SELECT item_no, unit_no, sale_price FROM goods WHERE barcode = ?').get(MILK)
+  const pack = (unit: string) => store.app.db.prepare('SELECT unit_factor, sale_price FROM goods_unit WHERE item_no = ? AND unit_no = ?').get(milk().item_no, unit)
+
+  /** The milk line changed to `unit` in the editor and confirmed. */
+  async function milkIn(unit: string, duty: Rec = {}) {
+    const sale = mountSale(duty)
+    await sale.enter(MILK)
+    await sale.wrapper.find('[data-line] .van-cell').trigger('click')
+    await settle()
+    await sale.wrapper.find('select[name="unit_no"]').setValue(unit)
+    await settle()
+    store.requests.length = 0
+    await sale.wrapper.findAll('.goods-editor button').find(b => b.text() === '确定')!.trigger('click')
+    await settle()
+    return sale
+  }
+
+  it.each([
+    ['without the price-change right', { casher: { cashier_grant: `${'1'.repeat(19)}0` } }],
+    ['with the right, the unit\'s price echoed in the field being no typed price', {}],
+  ])('prices a line changed to 组 in that unit %s, and a bottle scanned next gets a line of its own', async (_, duty) => {
+    const { wrapper, lines, enter } = await milkIn('组', duty)
+    expect(store.sent('/pos/getspec/0').map(b => [b.item_no, b.sale_qty])).toEqual([[milk().item_no, 6]])
+    expect(lines()[0]).toContain(`￥${pack('组').sale_price.toFixed(2)} × 1组`)
+    await enter(MILK)
+    expect(lines()).toHaveLength(2)
+    expect(lines()[1]).toContain(`× 1${milk().unit_no}`)
+    wrapper.unmount()
+  })
+
+  it('keeps a line\'s unit when a member card re-prices it', async () => {
+    const { wrapper, lines, button, readCard } = await milkIn('提')
+    await button('会员').trigger('click')
+    store.requests.length = 0
+    await readCard(GOLD.card_no)
+    expect(store.sent('/pos/getspec/0').map(b => [b.sale_qty, b.vip_no])).toEqual([[12, GOLD.card_id]])
+    const bottle = await finalPrice(milk(), GOLD.card_id)
+    expect(lines()[0]).toContain(`￥${fMul(bottle, 12)} × 1提`)
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: a card read while a price is on its way', () => {
+  it('prices the late line for the member attached when its answer arrives', async () => {
+    const { wrapper, enter, lines, button, readCard } = mountSale()
+    await enter(water.barcode)
+    // The next special price is held until the card has been read.
+    const post = $http.post.bind($http)
+    let release: (() => void) | undefined
+    vi.spyOn($http, 'post').mockImplementation((path, data, options) => path !== '/pos/getspec/0' || release
+      ? post(path, data, options)
+      : new Promise((resolve, reject) => {
+          release = () => post(path, data, options).then(resolve, reject)
+        }))
+    await enter(rice.barcode)
+    expect(lines()).toHaveLength(1)
+    await button('会员').trigger('click')
+    await readCard(MEMBER.card_no)
+    store.requests.length = 0
+    release!()
+    await settle()
+    // The held answer, asked without the member, and the price asked again with the member.
+    expect(store.sent('/pos/getspec/0').map(b => [b.item_no, b.vip_no])).toEqual([[rice.item_no, ''], [rice.item_no, MEMBER.card_id]])
+    expect(lines()[1]).toContain(`￥${await finalPrice(rice, MEMBER.card_id)} × 1`)
+    expect(lines()[0]).toContain(`￥${await finalPrice(water, MEMBER.card_id)} × 1`)
+    wrapper.unmount()
+  })
+})
+
+describe('sale screen: nothing thrown away by one tap', () => {
+  it.each([
+    ['declined', false, 1],
+    ['confirmed', true, 0],
+  ])('asks before the header + drops a basket with lines: %s', async (_, answer, left) => {
+    vi.mocked(confirmed).mockResolvedValueOnce(answer)
+    const { wrapper, enter, lines, icon } = mountSale()
+    await enter(water.barcode)
+    await icon('新单').trigger('click')
+    await settle()
+    expect(vi.mocked(confirmed)).toHaveBeenCalledOnce()
+    expect(lines()).toHaveLength(left)
+    wrapper.unmount()
+  })
+
+  it('starts a new bill at once from an empty basket', async () => {
+    const { wrapper, icon, box } = mountSale()
+    await box().setValue('123')
+    await icon('新单').trigger('click')
+    await settle()
+    expect(vi.mocked(confirmed)).not.toHaveBeenCalled()
+    expect((box().element as HTMLInputElement).value).toBe('')
     wrapper.unmount()
   })
 })

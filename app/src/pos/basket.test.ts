@@ -1,6 +1,6 @@
 import type { SaleLine } from './basket'
 import { describe, expect, it } from 'vitest'
-import { addLine, basketTotals, buildLine, canChangePrice, emptyMember, readSpec, repriceLine, specRequest, typedPrice } from './basket'
+import { addLine, basketTotals, buildLine, canChangePrice, emptyMember, readSpec, repriceLine, specLine, specRequest, typedPrice, typedPriceLine } from './basket'
 
 const ctx = { flowNo: '00012501010001', jh: '0001', now: new Date('2025-01-01T01:02:03Z') }
 
@@ -96,6 +96,7 @@ describe('merge rule', () => {
     ['other goods in between: into the first match', [line(), line({ item_no: '7' }), line({ QTY: '2' })], [['100001', '2.00', '3.00', '6.00'], ['7', '2.00', '1', '2.00']]],
     ['item_flag "0" merges', [line({ item_flag: '0' }), line({ item_flag: '0' })], [['100001', '2.00', '2.00', '4.00']]],
     ...['1', '2', '9'].map((flag): [string, SaleLine[], Row[]] => [`item_flag "${flag}" sells line by line`, [line({ item_flag: flag }), line({ item_flag: flag })], [['100001', '2.00', '1', '2.00'], ['100001', '2.00', '1', '2.00']]]),
+    ['the same goods in another unit at the same price', [line(), line({ unit_no: '组', unit_factor: 6 })], [['100001', '2.00', '1', '2.00'], ['100001', '2.00', '1', '2.00']]],
     ['weighed packages keep their own weights', [line({ QTY: '0.3333', isfresh: true }), line({ QTY: '0.3333', isfresh: true })], [['100001', '2.00', '0.3333', '0.67'], ['100001', '2.00', '0.3333', '0.67']]],
   ]
 
@@ -145,5 +146,34 @@ describe('a price the cashier typed', () => {
     ['typed and kept', { sale_price: '1.80' }, '1.80', '1.80'],
   ])('%s', (_, record, typed, price) => {
     expect(typedPrice(record, '2.00', typed)).toBe(price)
+  })
+})
+
+describe('a line in a package unit', () => {
+  // 组 holds six bottles; the store's rule prices one bottle.
+  const pack = (fields: Partial<SaleLine> = {}) => picked({ unit_no: '组', unit_factor: '6', Goods: { ...picked().Goods, unit_no: '组', sale_price: '12.00' }, ...fields })
+
+  it('asks the special price for the bottles the packs hold', () => {
+    expect(specRequest(pack({ QTY: '2' }), '2', emptyMember()).sale_qty).toBe(12)
+    expect(specRequest(picked(), '2.00', emptyMember()).sale_qty).toBe(2)
+  })
+
+  it.each([
+    ['the list price of a bottle gives the pack\'s own price', '2.00', '0', '12.00', '0'],
+    ['a member price below the pack\'s own sells at six times it', '1.80', '3', '10.80', '3'],
+    ['a pack priced below six bottles keeps its own price', '2.10', '0', '12.00', '0'],
+  ])('%s', (_, bottle, type, price, kind) => {
+    const made = specLine(pack({ QTY: '2' }), { fini_prc: bottle, fini_type: type }, ctx)
+    expect(made).toMatchObject({ sale_price: price, sale_qnty: '2', sale_money: (Number(price) * 2).toFixed(2), special_type: kind, unit_no: '组' })
+  })
+
+  it('keeps its unit when a member card re-prices it', () => {
+    const made = specLine(pack(), { fini_prc: '2.00', fini_type: '0' }, ctx)
+    repriceLine(made, { fini_prc: '1.80', fini_type: '4' })
+    expect(made).toMatchObject({ unit_no: '组', sale_qnty: '1', sale_price: '10.80', sale_money: '10.80', special_type: '4' })
+  })
+
+  it('takes a typed price as the pack\'s price, in two decimals', () => {
+    expect(typedPriceLine(pack(), '11.5', ctx)).toMatchObject({ sale_price: '11.50', sale_money: '11.50', unit_no: '组' })
   })
 })

@@ -1,9 +1,9 @@
 // The sale screen's basket rules: lines from picked goods and special prices, merging, re-pricing, totals.
-import type { Rec } from '@/core/session'
+import type { Rec, SaleLine } from '@/core/records'
 import { utc8Date } from '@/util/dates'
 import { fAdd, fMul, fSub, toNumber, totalSum } from '@/util/money'
 
-export type SaleLine = Rec
+export type { SaleLine }
 
 export interface MemberInfo {
   cardno: string
@@ -31,6 +31,9 @@ export const NO_GOODS_TO_PAY = '还没有商品，不能结算'
 export const NO_CARD_NUMBER = '请输入卡号!'
 export const NO_PRICE = '取价失败，请重试!'
 
+/** `fini_type` of a line sold at its list price. */
+const LIST_PRICE = '0'
+
 // Goods of these kinds are sold line by line.
 const OWN_LINE_FLAGS = new Set(['1', '2', '9'])
 
@@ -47,10 +50,22 @@ export function goodsField(line: SaleLine, field: string): any {
   return line.Goods?.[field] ?? line[field]
 }
 
+/** How many base units one of the line's units holds; 1 when the line has no factor. */
+export function unitFactor(line: Rec): string {
+  const factor = line.unit_factor
+  return factor === undefined || factor === null || factor === '' || !(toNumber(factor) > 0) ? '1' : String(factor)
+}
+
+/** A quantity of the line's unit in base units: the store prices base units. */
+export function baseQuantity(line: Rec, qty: unknown): string {
+  const factor = unitFactor(line)
+  return toNumber(factor) === 1 ? String(qty ?? '') : fMul(qty as string, factor)
+}
+
 /** The "/pos/getspec/0" body for a quantity of a line or picked record with the attached member. */
 export function specRequest(record: Rec, qty: unknown, member: MemberInfo): Rec {
   return {
-    sale_qty: toNumber(qty as string),
+    sale_qty: toNumber(baseQuantity(record, qty)),
     old_qty: 0,
     item_no: record.pkitem ? record.pkitem : record.item_no,
     vip_no: member.card_id || '',
@@ -70,6 +85,21 @@ export function readSpec(answer: unknown): FinalPrice | undefined {
   if (price === undefined || price === null || price === '' || !Number.isFinite(toNumber(price)))
     return undefined
   return { fini_prc: price, fini_type: sprc.fini_type ?? '' }
+}
+
+/**
+ * The final price of one of the line's units. The store's rule prices base units: a package sells at that price
+ * times its factor, or at its own list price when that is lower (no special price then applies).
+ */
+export function priceInUnit(line: Rec, price: FinalPrice): FinalPrice {
+  const factor = unitFactor(line)
+  if (toNumber(factor) === 1)
+    return price
+  const scaled = fMul(price.fini_prc, factor)
+  const own = goodsField(line, 'sale_price')
+  if (toNumber(own) > 0 && toNumber(fSub(own, scaled)) < 0)
+    return { fini_prc: fAdd(own), fini_type: LIST_PRICE }
+  return { fini_prc: scaled, fini_type: price.fini_type }
 }
 
 /** A basket line from the picker's record and its final price. */
@@ -94,17 +124,22 @@ export function buildLine(record: Rec, price: FinalPrice, ctx: LineContext): Sal
   }
 }
 
+/** A line at the store's final price, in the record's unit. */
+export function specLine(record: Rec, answer: FinalPrice, ctx: LineContext): SaleLine {
+  return buildLine(record, priceInUnit(record, answer), ctx)
+}
+
 function samePrice(a: unknown, b: unknown): boolean {
   return toNumber(fSub(a as string, b as string)) === 0
 }
 
-/** Adds into the first line of the same goods at the same price, else at the end. */
+/** Adds into the first line of the same goods in the same unit at the same price, else at the end. */
 export function addLine(basket: SaleLine[], line: SaleLine): void {
   // Weighed packages stay apart: the two-decimal sum would cut their four-decimal weights.
   const alone = OWN_LINE_FLAGS.has(String(line.item_flag ?? '')) || !!line.isfresh
   const found = alone
     ? undefined
-    : basket.find(l => !l.isfresh && l.item_no === line.item_no && samePrice(l.sale_price, line.sale_price))
+    : basket.find(l => !l.isfresh && l.item_no === line.item_no && l.unit_no === line.unit_no && samePrice(l.sale_price, line.sale_price))
   if (!found) {
     basket.push(line)
     return
@@ -113,16 +148,17 @@ export function addLine(basket: SaleLine[], line: SaleLine): void {
   found.sale_money = fAdd(found.sale_money, line.sale_money)
 }
 
-/** A line re-priced by a special-price answer, at its own quantity. */
-export function repriceLine(line: SaleLine, price: FinalPrice): void {
+/** A line re-priced by a special-price answer, at its own quantity and in its own unit. */
+export function repriceLine(line: SaleLine, answer: FinalPrice): void {
+  const price = priceInUnit(line, answer)
   line.sale_price = price.fini_prc
   line.sale_money = fMul(line.sale_qnty, price.fini_prc)
   line.special_type = price.fini_type
 }
 
-/** An edited line at the price the cashier typed: no special price is asked, the kind of price stays. */
+/** An edited line at the price the cashier typed, in the two decimals of a store price; no special price is asked. */
 export function typedPriceLine(record: Rec, price: string, ctx: LineContext): SaleLine {
-  return buildLine(record, { fini_prc: price, fini_type: record.special_type ?? '' }, ctx)
+  return buildLine(record, { fini_prc: fAdd(price), fini_type: record.special_type ?? '' }, ctx)
 }
 
 /** The typed price, if the record still has it and it is new; a unit change replaces it and is no typing. */

@@ -1,7 +1,7 @@
 import type { PayRecord } from './payments'
 import { describe, expect, it } from 'vitest'
 import { emptyMember } from './basket'
-import { billRequest, vipAmount } from './billRequest'
+import { billRequest, saveOutcome, vipAmount } from './billRequest'
 
 function pay(pay_way: string, pay_amount: string, extra: Partial<PayRecord> = {}): PayRecord {
   return { flow_no: 'F', pay_way, sell_way: 'A', card_no: '', vip_no: '', pay_amount, old_amount: pay_amount, memo: '', ...extra }
@@ -32,6 +32,7 @@ describe('billSave request', () => {
     expect(saleseq[0]).toEqual({ ...boxRest, sale_qnty: '24.00', sale_price: '2.5000', source_price: '2.5000', vip_no: '600001' })
     expect(saleseq[1]).toMatchObject({ sale_qnty: '1.2365', sale_price: '9.9798', source_price: '9.9798', sale_money: '12.34' })
     expect(saleseq[2]).toMatchObject({ sale_qnty: '3.00', sale_price: '2.0000' })
+    expect(billRequest([{ ...plain, sale_qnty: '1', unit_factor: 1 }], [], member).saleseq[0].sale_qnty).toBe('1.00')
     expect(saleseq.some(l => 'Goods' in l)).toBe(false)
   })
 
@@ -63,5 +64,25 @@ describe('member amount', () => {
     ['no payments', [], '0.00'],
   ])('%s', (_, records, amount) => {
     expect(vipAmount(records)).toBe(amount)
+  })
+})
+
+describe('bill save answer', () => {
+  const current = '00012501010007'
+  it.each([
+    ['accepted with the next number', { errcode: '0', flow_no: '00012501010008' }, { saved: true, next: '00012501010008' }],
+    ['refused', { errcode: '-1', errtext: '单号错误' }, { saved: false, refused: '单号错误' }],
+    ['refused without a reason', { errcode: -1 }, { saved: false, refused: '服务器拒绝保存单据!' }],
+    ['an HTML page', '<html>502 Bad Gateway</html>', { saved: false }],
+    ['null', null, { saved: false }],
+    ['no errcode', { flow_no: '00012501010008' }, { saved: false }],
+    ['errcode 1', { errcode: '1', flow_no: '00012501010008' }, { saved: false }],
+    ['accepted without a next number', { errcode: '0' }, { saved: false }],
+    ['a next number too short', { errcode: '0', flow_no: '0001250101008' }, { saved: false }],
+    ['a next number of another till', { errcode: '0', flow_no: '00022501010008' }, { saved: false }],
+    ['the same number again', { errcode: '0', flow_no: current }, { saved: false }],
+    ['a next number as a number', { errcode: '0', flow_no: 12501010008 }, { saved: false }],
+  ])('%s', (_, reply, expected) => {
+    expect(saveOutcome(reply, current)).toEqual(expected)
   })
 })

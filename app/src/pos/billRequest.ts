@@ -2,7 +2,9 @@
 import type { MemberInfo, SaleLine } from './basket'
 import type { PayRecord } from './payments'
 import type { Rec } from '@/core/session'
-import { fAdd, fDiv, fMul, toNumber, totalSum } from '@/util/money'
+import { outcome, replyText } from '@/core/replies'
+import { fAdd, fDiv, fMul, totalSum } from '@/util/money'
+import { unitFactor } from './basket'
 
 export interface BillSaveRequest {
   saleseq: Rec[]
@@ -15,10 +17,9 @@ export function billTotal(saleseq: SaleLine[]): string {
   return fAdd(totalSum(saleseq, 'sale_money'))
 }
 
-/** The line quantity in base units. A factor of 1 keeps it whole: weighed goods carry four decimals. */
+/** The line quantity in base units, two decimals; weighed goods keep the four decimals of their weight. */
 function baseQty(line: SaleLine): string {
-  const factor = line.unit_factor === undefined || line.unit_factor === null || line.unit_factor === '' ? 1 : line.unit_factor
-  return toNumber(factor) === 1 ? String(line.sale_qnty) : fMul(line.sale_qnty, factor)
+  return line.isfresh ? String(line.sale_qnty) : fMul(line.sale_qnty, unitFactor(line))
 }
 
 function requestLine(line: SaleLine, cardId: string): Rec {
@@ -41,4 +42,22 @@ export function billRequest(saleseq: SaleLine[], payseq: PayRecord[], member: Me
     payseq: payseq.map(r => ({ ...r, sale_amount: total })),
     member: { vipamt: vipAmount(payseq), card_no: cardId },
   }
+}
+
+export type SaveOutcome
+  = | { saved: true, next: string }
+    | { saved: false, refused?: string }
+
+/** A flow number the store can have issued as the next one for this till: 14 digits, the till's prefix, not this one. */
+function isNextFlow(next: unknown, current: string): next is string {
+  return typeof next === 'string' && /^\d{14}$/.test(next) && next.slice(0, 4) === current.slice(0, 4) && next !== current
+}
+
+/** Saved only when the store accepted the bill and named a sound next flow number; anything else leaves it unknown. */
+export function saveOutcome(reply: unknown, current: string): SaveOutcome {
+  const said = outcome(reply)
+  if (said === 'refused')
+    return { saved: false, refused: replyText(reply, '服务器拒绝保存单据!') }
+  const next = (reply as Record<string, unknown> | null)?.flow_no
+  return said === 'accepted' && isNextFlow(next, current) ? { saved: true, next } : { saved: false }
 }

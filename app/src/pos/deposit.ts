@@ -70,7 +70,7 @@ export function depositRequest(card: Rec, paytype: string, tradeNo: string): Dep
 
 /**
  * The top-up's number, also the gateway trade number of a payment-code top-up: till, then the time to the millisecond (UTC+8).
- * 19 digits, so it never meets a sale's trade number (a flow number and a second, 15 or 16 digits).
+ * 19 digits, so it never meets a trade number made from a flow number (18 digits). For a till without a flow number.
  */
 export function depositTradeNo(jh: unknown, now: Date): string {
   const t = new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '')

@@ -2,13 +2,13 @@ import type { MemberInfo } from './basket'
 import type { PayRecord, PayRequest } from './payments'
 import { describe, expect, it } from 'vitest'
 import { emptyMember } from './basket'
-import { addPay, payinfo } from './payments'
+import { addPay, isGatewayPay, payinfo, withoutPay } from './payments'
 
 const member: MemberInfo = { ...emptyMember(), card_id: '600002', spare_cash: '1200.00', least_cash: '50.00' }
 const till = { flowNo: '00012501010001', jh: '0001', now: new Date('2025-01-01T01:02:03Z') }
 
 function request(kind: string, entry: string, remain: string, extra: Partial<PayRequest> = {}): PayRequest {
-  return { kind, entry, remain, member: emptyMember(), ...till, ...extra }
+  return { kind, entry, remain, payseq: [], member: emptyMember(), ...till, ...extra }
 }
 
 /** Pays in turn against a bill, as the popup does: each payment sees the remainder the earlier ones left. */
@@ -16,7 +16,7 @@ function settle(needPay: string, ...steps: [kind: string, entry: string, extra?:
   const payseq: PayRecord[] = []
   let decision: ReturnType<typeof addPay> | undefined
   for (const [kind, entry, extra] of steps) {
-    decision = addPay(request(kind, entry, payinfo(payseq, needPay).remain, extra))
+    decision = addPay(request(kind, entry, payinfo(payseq, needPay).remain, { payseq, ...extra }))
     if ('records' in decision)
       payseq.push(...decision.records)
   }
@@ -52,6 +52,10 @@ describe('addPay refusals', () => {
     ['card above the remainder though the balance allows it', request('vip', '10.01', '10.00', { member }), '支付金额不能超出应付款!'],
   ])('%s', (_, req, refusal) => {
     expect(addPay(req)).toEqual({ refused: refusal })
+  })
+
+  it('refuses a goods code scanned into the cash field as an amount', () => {
+    expect(addPay(request('cash', '6912135000630', '10.00'))).toEqual({ refused: '现金金额过大，请核对!' })
   })
 
   it('lets cash exceed the remainder', () => {
@@ -93,7 +97,71 @@ describe('addPay', () => {
 
   it('after change was booked and the save refused, cash without an amount adds nothing and saves again', () => {
     const { payseq } = settle('37.50', ['cash', '50'])
-    const again = addPay(request('cash', '', payinfo(payseq, '37.50').remain))
+    const again = addPay(request('cash', '', payinfo(payseq, '37.50').remain, { payseq }))
     expect(again).toEqual({ records: [], change: '', save: true })
+  })
+})
+
+/** Pays in turn while the amount due changes between payments, as a re-price or a removed line does. */
+function settleChanging(...steps: [needPay: string, kind: string, entry: string, extra?: Partial<PayRequest>][]) {
+  const payseq: PayRecord[] = []
+  let decision: ReturnType<typeof addPay> | undefined
+  for (const [needPay, kind, entry, extra] of steps) {
+    decision = addPay(request(kind, entry, payinfo(payseq, needPay).remain, { payseq, ...extra }))
+    if ('records' in decision)
+      payseq.push(...decision.records)
+  }
+  const needPay = steps[steps.length - 1][0]
+  return { payseq, decision, info: payinfo(payseq, needPay) }
+}
+
+describe('a bill that became overpaid before it was saved', () => {
+  it.each([
+    ['re-priced from 64.90 to 58.41 after 60 in cash', [['64.90', 'cash', '60'], ['58.41', 'cash', '']], '-1.59', '1.59'],
+    ['a line of 64.90 removed after 100 in cash on 129.80', [['129.80', 'cash', '100'], ['64.90', 'cash', '']], '-35.10', '35.1'],
+    ['re-priced to 116.82 after 200 in cash on 129.80 was booked with its change', [['129.80', 'cash', '200'], ['116.82', 'cash', '']], '-12.98', '12.98'],
+  ] as const)('%s: cash without an amount hands the excess back and saves a balanced bill', (_, steps, back, change) => {
+    const { payseq, decision, info } = settleChanging(...steps.map(s => [...s] as [string, string, string]))
+    expect(payseq[payseq.length - 1]).toMatchObject({ pay_way: 'A', sell_way: 'A', pay_amount: back, old_amount: back })
+    expect(decision).toMatchObject({ change, save: true })
+    const needPay = steps[steps.length - 1][0]
+    // What the store counts: the payments, less nothing else, make the bill total.
+    const paid = payseq.filter(r => r.sell_way === 'A').reduce((sum, r) => sum + Math.round(Number(r.pay_amount) * 100), 0)
+    expect(paid).toBe(Math.round(Number(needPay) * 100))
+    expect(info.remain).toBe(payinfo(payseq, needPay).remain)
+    expect(Number(info.remain) + Number(info.change)).toBe(0)
+  })
+
+  it.each([
+    ['another cash amount', 'cash', '5', '已收超出应收，请点现金找零或删除多余的付款!'],
+    ['the card', 'vip', '', '已收超出应收，请点现金找零或删除多余的付款!'],
+    ['a write-off', 'ml', '1', '已收超出应收，请点现金找零或删除多余的付款!'],
+  ])('refuses %s instead of saving a bill the store would refuse', (_, kind, entry, refusal) => {
+    const { decision } = settleChanging(['64.90', 'cash', '60'], ['58.41', kind, entry, { member }])
+    expect(decision).toEqual({ refused: refusal })
+  })
+
+  it('refuses change beyond the cash taken: the card payment must be removed', () => {
+    const { decision } = settleChanging(['64.90', 'cash', '10'], ['64.90', 'vip', '', { member }], ['20.00', 'cash', ''])
+    expect(decision).toEqual({ refused: '现金不够找零，请删除多余的付款!' })
+  })
+})
+
+describe('removing a payment before the bill is saved', () => {
+  const cash = { pay_way: 'A', sell_way: 'A', pay_amount: '37.50', old_amount: '50.00' }
+  const change = { pay_way: 'A', sell_way: 'D', pay_amount: '-12.50', old_amount: '-12.50' }
+  const card = { pay_way: 'D', sell_way: 'A', pay_amount: '5.00', old_amount: '5.00' }
+  const code = { pay_way: 'WX', sell_way: 'A', pay_amount: '3.00', old_amount: '3.00', memo: 'LS-1' }
+
+  it.each([
+    ['a payment takes the change with it', cash, [card]],
+    ['a change record goes alone', change, [cash, card]],
+    ['another payment also drops the change, which is worked out again', card, [cash]],
+  ])('%s', (_, removed, left) => {
+    expect(withoutPay([cash, change, card], removed)).toEqual(left)
+  })
+
+  it.each([[code, true], [card, false], [cash, false], [change, false], [{ ...code, pay_way: 'H7' }, true]])('%o is taken back by a gateway refund: %s', (record, refund) => {
+    expect(isGatewayPay(record)).toBe(refund)
   })
 })

@@ -1,10 +1,10 @@
 // Settlement rules: the payment summary, the decisions of adding a payment, change.
 import type { MemberInfo } from './basket'
-import type { Rec } from '@/core/session'
+import type { PayRecord } from '@/core/records'
 import { utc8Date } from '@/util/dates'
 import { fAdd, fSub, toNumber } from '@/util/money'
 
-export type PayRecord = Rec
+export type { PayRecord }
 
 /** The popup's entry fields under the kinds that read them. */
 export interface PayEntries {
@@ -23,6 +23,9 @@ export const REFUSAL = {
   overDue: '支付金额不能超出应付款!',
   noCode: '请输入付款码!',
   gatewayFailed: '未知错误!',
+  overpaid: '已收超出应收，请点现金找零或删除多余的付款!',
+  noCashForChange: '现金不够找零，请删除多余的付款!',
+  implausibleCash: '现金金额过大，请核对!',
 } as const
 
 const paymsg: Record<string, string> = {
@@ -36,6 +39,9 @@ const paymsg: Record<string, string> = {
 }
 
 const POS_CODE: Record<EntryKind, string> = { cash: 'A', vip: 'D', ml: 'Y' }
+
+// Enter in the cash field pays: a goods code scanned into it must not pass for a banknote.
+const MOST_CASH = '99999.99'
 
 /** The label of a payment kind; a wallet the gateway named without a code of ours shows as a code payment. */
 export function payLabel(payWay: unknown): string {
@@ -74,9 +80,19 @@ export function payinfo(payseq: PayRecord[], needPay: unknown): PayInfo {
   }
 }
 
-/** What is still owed: after an overpaid cash payment the remainder is negative, but the change is booked. */
-export function owed(remain: string): string {
-  return toNumber(remain) < 0 ? '0.00' : fAdd(remain)
+/** What is still owed once the booked change is counted: negative when a re-price or a removed line overpaid the bill. */
+export function netDue(info: Pick<PayInfo, 'remain' | 'change'>): string {
+  return fAdd(info.remain, info.change)
+}
+
+/** What a payment may still cover: nothing once the bill is paid or overpaid. */
+export function owed(due: string): string {
+  return toNumber(due) < 0 ? '0.00' : fAdd(due)
+}
+
+/** The cash the till keeps for the bill: cash paid less the change handed back. */
+function cashKept(payseq: PayRecord[]): string {
+  return fAdd('0', ...payseq.filter(r => r.pay_way === 'A').map(r => r.pay_amount))
 }
 
 /** a > b, read as money. */
@@ -96,6 +112,8 @@ export interface PayRequest {
   entry?: string
   memo?: string
   remain: string
+  /** The bill's records so far: their change counts against the remainder. */
+  payseq: PayRecord[]
   member: MemberInfo
   flowNo: string
   jh: string | undefined
@@ -120,13 +138,33 @@ function refusal(kind: string, amount: string, due: string, member: MemberInfo):
   }
   if (kind !== 'cash' && above(amount, due))
     return REFUSAL.overDue
+  if (kind === 'cash' && above(amount, MOST_CASH))
+    return REFUSAL.implausibleCash
   return undefined
+}
+
+function stampOf(req: PayRequest) {
+  return { flow_no: req.flowNo, oper_date: utc8Date(req.now), jh: req.jh }
+}
+
+/** An overpaid bill: only cash without an amount settles it, by handing the excess back as a negative cash payment. */
+function giveBack(req: PayRequest, due: string, payseq: PayRecord[]): PayDecision {
+  if (req.kind !== 'cash' || toNumber(entryAmount(req.entry)) !== 0)
+    return { refused: REFUSAL.overpaid }
+  if (above(fSub('0', due), cashKept(payseq)))
+    return { refused: REFUSAL.noCashForChange }
+  const back: PayRecord = { ...stampOf(req), pay_way: 'A', sell_way: 'A', card_no: '', vip_no: '', pay_amount: due, memo: '', old_amount: due }
+  return { records: [back], change: String(toNumber(abs(due))), save: true }
 }
 
 /** The records one payment adds, the change to show ('' for none) and whether the bill goes to be saved. */
 export function addPay(req: PayRequest): PayDecision {
   const { kind, member } = req
-  const due = owed(req.remain)
+  const { payseq } = req
+  const net = netDue({ remain: req.remain, change: payinfo(payseq, '0').change })
+  if (toNumber(net) < 0)
+    return giveBack(req, net, payseq)
+  const due = owed(net)
   let amount = isEntryKind(kind) ? entryAmount(req.entry) : '0.00'
   if (kind === 'ml' && toNumber(amount) === 0)
     return { refused: REFUSAL.noWriteOff }
@@ -135,7 +173,7 @@ export function addPay(req: PayRequest): PayDecision {
   const why = refusal(kind, amount, due, member)
   if (why)
     return { refused: why }
-  const stamp = { flow_no: req.flowNo, oper_date: utc8Date(req.now), jh: req.jh }
+  const stamp = stampOf(req)
   const card = kind === 'vip' ? member.card_id : ''
   const payment: PayRecord = {
     ...stamp,
@@ -162,7 +200,16 @@ export function entryOf(kind: string): keyof PayEntries {
   return isEntryKind(kind) ? kind : 'bar'
 }
 
-/** The gateway's trade number: the flow number and the current second of the minute. */
-export function tradeNo(flowNo: string, now: Date): string {
-  return `${flowNo}${now.getSeconds()}`
+/** A payment only a gateway refund takes back. */
+export function isGatewayPay(record: PayRecord): boolean {
+  return record.sell_way === 'A' && !['A', 'D', 'Y'].includes(String(record.pay_way))
+}
+
+/**
+ * The records after removing one before the bill is saved. A payment takes the change with it:
+ * change is worked out again from what is left when the bill is settled.
+ */
+export function withoutPay(payseq: PayRecord[], record: PayRecord): PayRecord[] {
+  const isChange = (r: PayRecord) => r.pay_way === 'A' && toNumber(r.pay_amount) < 0
+  return payseq.filter(r => r !== record && (isChange(record) || !isChange(r)))
 }

@@ -37,7 +37,7 @@ describe('refund plan', () => {
     for (let step = steps.next(); !step.done;) {
       const ok = !step.value.gateway
       if (ok)
-        made.push([step.value.pay.pay_way, step.value.amount])
+        made.push([String(step.value.pay.pay_way), step.value.amount])
       step = steps.next(ok)
     }
     expect(made).toEqual(want)

@@ -1,11 +1,10 @@
 // Receipt and label output, column alignment and the scanner call.
-import type { PrinterBridge } from '@/platform'
-import { usePlatform } from '@/platform'
+import type { PairedDevice } from '@/platform'
+import { pairedDevices, usePlatform } from '@/platform'
+import { withPrinter } from './printerLink'
 import { readLabSet, readPrtSet } from './printerSettings'
 
 const NO_PRINTER = '未设置默认打印机!'
-const NO_BRIDGE = 'windos ok!'
-const DISCONNECT_DELAY = 1500
 const PAPER_FEED = '\n\n\n\n\n'
 
 /** Columns a text takes on the printer: every UTF-16 unit in U+0391..U+FFE5 counts 2, others 1. */
@@ -30,33 +29,10 @@ export function alignStr(text: string, width: number, mode: number): string {
   return ' '.repeat(pad) + text
 }
 
-const pendingDisconnect = new Map<string, ReturnType<typeof setTimeout>>()
-
-// A print started within the delay keeps the link: the earlier print's disconnect would cut it mid-job.
-function keepConnection(name: string): void {
-  clearTimeout(pendingDisconnect.get(name))
-  pendingDisconnect.delete(name)
-}
-
-function disconnectLater(printer: PrinterBridge, name: string): void {
-  keepConnection(name)
-  pendingDisconnect.set(name, setTimeout(() => {
-    pendingDisconnect.delete(name)
-    printer.disconnect(name).catch(() => {})
-  }, DISCONNECT_DELAY))
-}
-
-async function send(name: string | undefined, text: string): Promise<string> {
+function send(name: string | undefined, text: string): Promise<string> {
   if (!name)
-    return NO_PRINTER
-  const { printer } = usePlatform()
-  if (!printer)
-    return NO_BRIDGE
-  keepConnection(name)
-  await printer.connect(name)
-  const answer = await printer.write(text)
-  disconnectLater(printer, name)
-  return answer
+    return Promise.resolve(NO_PRINTER)
+  return withPrinter(name, write => write(text))
 }
 
 /** Prints a receipt on the receipt printer; a failure rejects with an Error carrying the bridge's text. */
@@ -69,6 +45,32 @@ export function smprint(lines: string[]): Promise<string> {
 /** Sends a label command text unchanged to the label printer. */
 export function lbprint(data: string): Promise<string> {
   return send(readLabSet().prtName, data)
+}
+
+/** The paired Bluetooth devices, or null on a host without a printer bridge; rejects with the bridge's text. */
+export async function pairedPrinters(): Promise<PairedDevice[] | null> {
+  const { printer } = usePlatform()
+  return printer ? pairedDevices(await printer.list()) : null
+}
+
+/** Opens the system's Bluetooth settings page; false when it could not be opened. */
+export async function openBluetoothSettings(): Promise<boolean> {
+  const { printer } = usePlatform()
+  if (!printer)
+    return true
+  return printer.openSettings().then(() => true, () => false)
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+
+/** Loads the printer's encoder when the device is idle, so the first receipt prints as fast as the next. */
+export function warmPrinter(): void {
+  const run = () => void usePlatform().printer?.prepare?.()
+  const idle = (window as IdleWindow).requestIdleCallback
+  if (idle)
+    idle.call(window, run, { timeout: 5000 })
+  else
+    setTimeout(run, 200)
 }
 
 const SCAN_MARK = 'tessalyScan'

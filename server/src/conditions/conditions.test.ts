@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../envelope.js'
-import { columnsOf, compileCondition, MAX_CONDITION_LENGTH, MAX_DEPTH } from './index.js'
+import { columnsOf, compileCondition, MAX_CONDITION_LENGTH, MAX_DEPTH, MAX_TERMS } from './index.js'
 
 const whitelist = columnsOf({
   sheet_no: 't.sheet_no',
@@ -81,6 +81,13 @@ describe('compileCondition', () => {
     expect(text).not.toMatch(/select|from|sqlite|t\.sheet_no/i)
   })
 
+  it.each([
+    ['1,000 terms joined by or', Array.from({ length: 1000 }, (_, i) => `sheet_no = '${i}'`).join(' or ')],
+    ['one term too many in groups of and', Array.from({ length: (MAX_TERMS + 2) / 2 }).fill(`(sup_name = '1' and sheet_no like '%')`).join(' or ')],
+  ])('refuses %s in words, before SQLite would fail on it', (_, input) => {
+    expect(refusalOf(input)).toBe(`查询条件错误：条件项过多（最多${MAX_TERMS}项）`)
+  })
+
   it('runs as data: quotes, wildcards and keywords inside values match literally', () => {
     const db = new Database(':memory:')
     db.exec(`CREATE TABLE t (sheet_no TEXT, sup_id INTEGER, total_amount REAL);
@@ -96,5 +103,7 @@ describe('compileCondition', () => {
     expect(pick(`sup_name = 'x'' OR ''1''=''1'`)).toEqual(['PO0123'])
     expect(pick(`sheet_no in ()`)).toEqual([])
     expect(pick(`total_amount between 6 and 20`)).toEqual(['PO0123', 'PO1230'])
+    // As many terms as a condition may have stay within what SQLite takes.
+    expect(pick(Array.from({ length: MAX_TERMS }, (_, i) => `sheet_no = 'PO${String(i).padStart(4, '0')}'`).join(' or '))).toEqual(['PO0001', 'PO0123'])
   })
 })

@@ -13,6 +13,8 @@ export interface CompiledCondition {
 
 export const MAX_DEPTH = 16
 export const MAX_PARAMS = 2000
+// Each AND/OR deepens SQLite's expression tree by one, which it limits to 1000; real conditions name a handful of terms.
+export const MAX_TERMS = 200
 
 const RESERVED = new Set(['select', 'from', 'where', 'union', 'exists', 'insert', 'update', 'delete', 'drop', 'attach', 'pragma', 'with', 'values'])
 
@@ -40,6 +42,7 @@ export function compileCondition(input: string | undefined | null, whitelist: Wh
 class Parser {
   private pos = 0
   private depth = 0
+  private terms = 0
   private readonly params: (string | number)[] = []
   private readonly columns = new Set<string>()
 
@@ -176,6 +179,8 @@ class Parser {
   }
 
   private predicate(): string {
+    if (++this.terms > MAX_TERMS)
+      conditionError(`条件项过多（最多${MAX_TERMS}项）`)
     const col = this.column()
     const t = this.peek()
     if (t?.kind === 'op') {

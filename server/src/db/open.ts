@@ -14,7 +14,9 @@ export function openDb(file: string): Db {
     mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
+  // A bill the server has answered must survive a power cut too, or its till would be refused its next number.
+  // Bills of the same moment share one commit (db/batches.ts), so syncing each commit costs the counter little.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   for (const name of readdirSync(schemaDir).filter(f => f.endsWith('.sql')).sort())

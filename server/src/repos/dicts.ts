@@ -1,6 +1,7 @@
 import type { Whitelist } from '../conditions/index.js'
 import type { Db } from '../db/open.js'
 import { columnsOf } from '../conditions/index.js'
+import { stmt } from '../db/statements.js'
 import { pageQuery, Where } from './listQuery.js'
 
 interface DictDef {
@@ -119,5 +120,5 @@ export function listDict(db: Db, name: DictName, q: { page: number, text?: strin
 
 /** One salesman by operator id, also one no longer active: a stored partner may still name them. */
 export function salemanById(db: Db, operId: string) {
-  return db.prepare(`SELECT ${dicts.saleman.select} FROM saleman m WHERE m.oper_id = ?`).all(operId) as Record<string, unknown>[]
+  return stmt(db, `SELECT ${dicts.saleman.select} FROM saleman m WHERE m.oper_id = ?`).all(operId) as Record<string, unknown>[]
 }

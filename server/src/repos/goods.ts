@@ -76,7 +76,7 @@ const goodsFields = `g.item_no, g.item_subno, g.item_name, g.item_subname, g.bar
  * Search text: contained, ASCII letters in any case, in the name, goods code, barcode or help code.
  * Three characters or more go through the trigram index, one or two through the name's characters and pairs.
  */
-function searchText(where: Where, text: string) {
+export function searchText(where: Where, text: string) {
   const length = [...text].length
   // LIKE wildcards in the text, or the index's field separator, would change what the index finds: those few scan.
   if (text.includes('%') || text.includes('_') || text.includes(FIELD_SEPARATOR)) {

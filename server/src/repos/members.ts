@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js'
+import { stmt } from '../db/statements.js'
 import { cents } from '../decimal.js'
 
 export interface CardRow {
@@ -23,12 +24,12 @@ const CARD_SELECT = `SELECT c.*, t.type_name, t.sale_way, t.discount_pct FROM me
 
 /** A card by its printed number, or by its account number (the handheld sends that back after a first read). */
 export function findCard(db: Db, number: string): CardRow | undefined {
-  return (db.prepare(`${CARD_SELECT} WHERE c.card_no = ?`).get(number)
-    ?? db.prepare(`${CARD_SELECT} WHERE c.card_id = ?`).get(number)) as CardRow | undefined
+  return (stmt(db, `${CARD_SELECT} WHERE c.card_no = ?`).get(number)
+    ?? stmt(db, `${CARD_SELECT} WHERE c.card_id = ?`).get(number)) as CardRow | undefined
 }
 
 export function cardById(db: Db, cardId: string): CardRow | undefined {
-  return db.prepare(`${CARD_SELECT} WHERE c.card_id = ?`).get(cardId) as CardRow | undefined
+  return stmt(db, `${CARD_SELECT} WHERE c.card_id = ?`).get(cardId) as CardRow | undefined
 }
 
 const stateTexts: Record<string, string> = {

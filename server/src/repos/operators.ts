@@ -1,9 +1,6 @@
 import type { Db } from '../db/open.js'
-import type { SessionOper } from '../plugins/auth.js'
-import { randomBytes } from 'node:crypto'
-import { verifyPassword } from './passwords.js'
-
-const SESSION_HOURS = 12
+import { stmt } from '../db/statements.js'
+import { passwordMatches } from './passwords.js'
 
 export interface OperatorRow {
   oper_id: string
@@ -17,17 +14,17 @@ export interface OperatorRow {
 }
 
 export function findOperator(db: Db, chainId: string, operId: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operator WHERE chain_id = ? AND oper_id = ?').get(chainId, operId) as OperatorRow | undefined
+  return stmt(db, 'SELECT * FROM operator WHERE chain_id = ? AND oper_id = ?').get(chainId, operId) as OperatorRow | undefined
 }
 
 export function getOperator(db: Db, operId: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operator WHERE oper_id = ?').get(operId) as OperatorRow | undefined
+  return stmt(db, 'SELECT * FROM operator WHERE oper_id = ?').get(operId) as OperatorRow | undefined
 }
 
 /** Checks the login form; answers the operator or the reason it is refused. */
-export function checkLogin(db: Db, chainId: string, operId: string, password: string): OperatorRow | string {
+export async function checkLogin(db: Db, chainId: string, operId: string, password: string): Promise<OperatorRow | string> {
   const oper = findOperator(db, chainId, operId)
-  if (!oper || !verifyPassword(password, oper.pwd_hash))
+  if (!await passwordMatches(password, oper?.pwd_hash) || !oper)
     return '用户名或密码错误!'
   if (oper.status !== '1')
     return '该用户已停用!'
@@ -35,28 +32,15 @@ export function checkLogin(db: Db, chainId: string, operId: string, password: st
 }
 
 export function operatorFuncs(db: Db, operId: string): { func_id: string }[] {
-  return db.prepare('SELECT func_id FROM oper_func WHERE oper_id = ? ORDER BY func_id').all(operId) as { func_id: string }[]
-}
-
-export function openSession(db: Db, operId: string, sno: string): string {
-  const token = randomBytes(32).toString('hex')
-  const expires = Date.now() + SESSION_HOURS * 3600_000
-  db.prepare('DELETE FROM token WHERE expires_at < ?').run(Date.now())
-  db.prepare('INSERT INTO token (token, oper_id, sno, expires_at) VALUES (?, ?, ?, ?)').run(token, operId, sno, expires)
-  return token
-}
-
-export function findSession(db: Db, token: string): SessionOper | undefined {
-  return db.prepare(`SELECT o.oper_id, o.chain_id, o.oper_type, t.sno FROM token t JOIN operator o ON o.oper_id = t.oper_id
-    WHERE t.token = ? AND t.expires_at > ?`).get(token, Date.now()) as SessionOper | undefined
+  return stmt(db, 'SELECT func_id FROM oper_func WHERE oper_id = ? ORDER BY func_id').all(operId) as { func_id: string }[]
 }
 
 export function shopOf(db: Db, chainId: string) {
-  return db.prepare('SELECT chain_id, shop_no, shop_name, address, tel FROM shop WHERE chain_id = ?').get(chainId) as Record<string, string> | undefined
+  return stmt(db, 'SELECT chain_id, shop_no, shop_name, address, tel FROM shop WHERE chain_id = ?').get(chainId) as Record<string, string> | undefined
 }
 
 export function sysParams(db: Db) {
-  const rows = db.prepare('SELECT sys_var_id, sys_var_value, kind FROM sys_param ORDER BY sys_var_id').all() as { sys_var_id: string, sys_var_value: string, kind: string }[]
+  const rows = stmt(db, 'SELECT sys_var_id, sys_var_value, kind FROM sys_param ORDER BY sys_var_id').all() as { sys_var_id: string, sys_var_value: string, kind: string }[]
   return {
     mobilePayParm: rows.filter(r => r.kind === 'param').map(r => ({ sys_var_id: r.sys_var_id, sys_var_value: r.sys_var_value })),
     dataGrant: rows.filter(r => r.kind === 'grant').map(r => ({ grant_code: r.sys_var_id, grant_flag: r.sys_var_value })),
@@ -64,10 +48,10 @@ export function sysParams(db: Db) {
 }
 
 export function sysParam(db: Db, id: string): string {
-  const row = db.prepare('SELECT sys_var_value FROM sys_param WHERE sys_var_id = ?').get(id) as { sys_var_value: string } | undefined
+  const row = stmt(db, 'SELECT sys_var_value FROM sys_param WHERE sys_var_id = ?').get(id) as { sys_var_value: string } | undefined
   return row?.sys_var_value ?? ''
 }
 
 export function defaultStocks(db: Db) {
-  return db.prepare('SELECT branch_no, branch_name FROM branch WHERE is_default = 1 ORDER BY branch_no').all()
+  return stmt(db, 'SELECT branch_no, branch_name FROM branch WHERE is_default = 1 ORDER BY branch_no').all()
 }

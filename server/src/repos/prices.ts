@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.js'
 import type { CardRow } from './members.js'
+import { stmt } from '../db/statements.js'
 import { cents, realToCents } from '../decimal.js'
 
 /** Kinds of final price, answered as `fini_type` and kept on each bill line as `special_type`. */
@@ -21,12 +22,12 @@ interface GoodsPrices { item_no: string, sale_price: number, vip_price: number }
  * A member whose card may not be used today prices as no member. Prices are per base unit.
  */
 export function finalPrice(db: Db, itemNo: string, card: CardRow | undefined, day: string) {
-  const goods = db.prepare('SELECT item_no, sale_price, vip_price FROM goods WHERE item_no = ?').get(itemNo) as GoodsPrices | undefined
+  const goods = stmt(db, 'SELECT item_no, sale_price, vip_price FROM goods WHERE item_no = ?').get(itemNo) as GoodsPrices | undefined
   if (!goods)
     return undefined
   const list = realToCents(goods.sale_price)
   const candidates: Candidate[] = []
-  const promos = db.prepare(`SELECT s.sheet_no, s.type_id, l.price_cents FROM promo_line l JOIN promo_sheet s ON s.sheet_no = l.sheet_no
+  const promos = stmt(db, `SELECT s.sheet_no, s.type_id, l.price_cents FROM promo_line l JOIN promo_sheet s ON s.sheet_no = l.sheet_no
     WHERE l.item_no = ? AND s.begin_date <= ? AND s.end_date >= ? AND (s.type_id = '' OR s.type_id = ?)
     ORDER BY l.price_cents, s.sheet_no`).all(itemNo, day, day, card?.type_id ?? '') as { sheet_no: string, type_id: string, price_cents: number }[]
   for (const p of promos)

@@ -1,38 +1,30 @@
 import type { FastifyInstance } from 'fastify'
+import type { Static } from 'typebox'
 import type { Db } from '../db/open.js'
 import type { DictName } from '../repos/dicts.js'
 import type { ListBody } from './listSchemas.js'
+import { Type } from 'typebox'
 import { paged, pageOf } from '../envelope.js'
 import { listDict, salemanById } from '../repos/dicts.js'
 import { listGoods } from '../repos/goods.js'
 import { codeField, conditionField, listBody, textField } from './listSchemas.js'
 
-const goodsBody = {
-  type: 'object',
-  properties: {
-    ...listBody.properties,
-    txtCond: conditionField,
-    VENDORGID: codeField,
-    branchNo: codeField,
-    transno: codeField,
-    supcust_no: codeField,
-    isfresh: { type: 'boolean' },
-  },
-}
+const goodsBody = Type.Object({
+  ...listBody.properties,
+  txtCond: Type.Optional(conditionField),
+  VENDORGID: Type.Optional(codeField),
+  branchNo: Type.Optional(codeField),
+  transno: Type.Optional(codeField),
+  supcust_no: Type.Optional(codeField),
+  isfresh: Type.Optional(Type.Boolean()),
+})
 
-interface GoodsBody extends ListBody {
-  txtCond?: string
-  VENDORGID?: string
-  branchNo?: string
-  transno?: string
-  supcust_no?: string
-  isfresh?: boolean
-}
+const salemanParams = Type.Object({ oper_id: textField })
 
 const simpleDicts: DictName[] = ['supcust', 'custom', 'catorgy', 'brand', 'stock', 'pdno']
 
 export default function dictRoutes(app: FastifyInstance, db: Db) {
-  app.post<{ Body: GoodsBody }>('/dicts/goods/0', { schema: { body: goodsBody } }, async (req) => {
+  app.post<{ Body: Static<typeof goodsBody> }>('/dicts/goods/0', { schema: { body: goodsBody } }, async (req) => {
     const b = req.body
     // The goods picker's code look-up always says whether the code came from an in-store barcode; the list never does.
     const code = b.isfresh !== undefined ? { isfresh: b.isfresh } : undefined
@@ -55,8 +47,8 @@ export default function dictRoutes(app: FastifyInstance, db: Db) {
     })
   }
 
-  app.post<{ Body: ListBody, Params: { oper_id: string } }>('/dicts/saleman/:oper_id', {
-    schema: { body: listBody, params: { type: 'object', properties: { oper_id: textField } } },
+  app.post<{ Body: ListBody, Params: Static<typeof salemanParams> }>('/dicts/saleman/:oper_id', {
+    schema: { body: listBody, params: salemanParams },
   }, async (req) => {
     if (req.params.oper_id !== '0') {
       const rows = salemanById(db, req.params.oper_id)

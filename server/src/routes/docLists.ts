@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { Static } from 'typebox'
 import type { Db } from '../db/open.js'
 import type { DocFamily } from '../repos/docs.js'
-import type { ListBody } from './listSchemas.js'
+import { Type } from 'typebox'
 import { paged, pageOf } from '../envelope.js'
 import { listDocs } from '../repos/docs.js'
 import { codeField, listBody } from './listSchemas.js'
 
-const docBody = {
-  type: 'object',
-  properties: { ...listBody.properties, trans_no: codeField, supcust_flag: codeField },
-}
-
-interface DocBody extends ListBody { trans_no?: string, supcust_flag?: string }
+const docBody = Type.Object({ ...listBody.properties, trans_no: Type.Optional(codeField), supcust_flag: Type.Optional(codeField) })
 
 /** Earlier documents offered as sources: audited ones, as a document is filled only from an audited one. */
 const lists: { path: string, family: DocFamily, tab: string, fixed?: { trans_no: string, supcust_flag: string } }[] = [
@@ -23,7 +19,7 @@ const lists: { path: string, family: DocFamily, tab: string, fixed?: { trans_no:
 
 export default function docListRoutes(app: FastifyInstance, db: Db) {
   for (const l of lists) {
-    app.post<{ Body: DocBody }>(l.path, { schema: { body: docBody } }, async (req) => {
+    app.post<{ Body: Static<typeof docBody> }>(l.path, { schema: { body: docBody } }, async (req) => {
       const b = req.body
       const { rows, count } = listDocs(db, l.family, {
         page: pageOf(b.PAGE),

@@ -1,28 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import type { Static } from 'typebox'
 import type { Db } from '../db/open.js'
+import { Type } from 'typebox'
 import { ok } from '../envelope.js'
 import { goodsUnits, unitPrice } from '../repos/goods.js'
 import { codeField } from './listSchemas.js'
 
-const priceFields = { transno: codeField, branchNo: codeField, custno: codeField }
+const priceFields = { transno: Type.Optional(codeField), branchNo: Type.Optional(codeField), custno: Type.Optional(codeField) }
 
-interface PriceBody { transno?: string, branchNo?: string, custno?: string }
+const allPriceBody = Type.Object({ ...priceFields, pdno: Type.Optional(codeField) })
+const itemParams = Type.Object({ item_no: codeField })
+const tranPriceBody = Type.Object({ ...priceFields, item_no: codeField, unit_factor: Type.Number({ exclusiveMinimum: 0 }) })
 
 export default function goodsPriceRoutes(app: FastifyInstance, db: Db) {
-  app.post<{ Body: PriceBody & { pdno?: string }, Params: { item_no: string } }>('/goods/allprice/:item_no', {
-    schema: {
-      body: { type: 'object', properties: { ...priceFields, pdno: codeField } },
-      params: { type: 'object', properties: { item_no: codeField } },
-    },
+  app.post<{ Body: Static<typeof allPriceBody>, Params: Static<typeof itemParams> }>('/goods/allprice/:item_no', {
+    schema: { body: allPriceBody, params: itemParams },
   }, async req => ok({ Units: goodsUnits(db, req.params.item_no, req.body) }))
 
-  app.post<{ Body: PriceBody & { item_no: string, unit_factor: number } }>('/goods/tranPrice/0', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['item_no', 'unit_factor'],
-        properties: { ...priceFields, item_no: codeField, unit_factor: { type: 'number', exclusiveMinimum: 0 } },
-      },
-    },
-  }, async req => ok({ tranPrice: unitPrice(db, req.body.item_no, req.body.unit_factor, req.body) }))
+  app.post<{ Body: Static<typeof tranPriceBody> }>('/goods/tranPrice/0', { schema: { body: tranPriceBody } }, async req =>
+    ok({ tranPrice: unitPrice(db, req.body.item_no, req.body.unit_factor, req.body) }))
 }

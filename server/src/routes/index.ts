@@ -3,6 +3,7 @@ import type { Db } from '../db/open.js'
 import dictRoutes from './dicts.js'
 import docListRoutes from './docLists.js'
 import goodsPriceRoutes from './goodsPrice.js'
+import labelRoutes from './labels.js'
 import loginRoutes from './login.js'
 import posRoutes from './pos.js'
 import posCounterRoutes from './posCounter.js'
@@ -15,4 +16,5 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   docListRoutes,
   posRoutes,
   posCounterRoutes,
+  labelRoutes,
 ]

@@ -1,12 +1,16 @@
+import type { Static } from 'typebox'
+import { Type } from 'typebox'
+
 /** Body fields shared by the list requests; conditions are checked by their parser, which words its refusals. */
-export const pageField = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] }
-export const textField = { type: 'string', maxLength: 500 }
-export const codeField = { type: 'string', maxLength: 100 }
-export const conditionField = { type: 'string', maxLength: 100_000 }
+export const pageField = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
+export const textField = Type.String({ maxLength: 500 })
+export const codeField = Type.String({ maxLength: 100 })
+export const conditionField = Type.String({ maxLength: 100_000 })
 
-export const listBody = {
-  type: 'object',
-  properties: { PAGE: pageField, text: textField, Qcond: conditionField },
-}
+export const listBody = Type.Object({
+  PAGE: Type.Optional(pageField),
+  text: Type.Optional(textField),
+  Qcond: Type.Optional(conditionField),
+})
 
-export interface ListBody { PAGE?: number | string, text?: string, Qcond?: string }
+export type ListBody = Static<typeof listBody>

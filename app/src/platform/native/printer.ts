@@ -21,6 +21,7 @@ export function createNativePrinter(plugin: BluetoothSerialPlugin): PrinterBridg
   const devices = () => call<BluetoothSerialDevice[]>((ok, fail) => plugin.list(ok, fail))
 
   return {
+    prepare: () => import('../gbk').then(() => {}, () => {}),
     list: async () => flattenPaired(await devices()),
     async connect(name) {
       const device = (await devices()).find(d => d.name === name)

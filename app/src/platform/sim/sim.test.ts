@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pairedDevices } from '../paired'
+import { PAPER_SHOWN_MS, showPaper } from './paper'
 import { createSimPrinter } from './printer'
 import { createSimScanner } from './scanner'
 import { simState } from './state'
@@ -34,6 +35,24 @@ describe('simulated printer', () => {
   it('shows each job on a paper strip', async () => {
     await printOn('RN42', '合计 ￥12.00')
     await vi.waitFor(() => expect(document.body.textContent).toContain('合计 ￥12.00'))
+  })
+
+  it('lays a strip under every message, and it goes by itself after a few seconds', async () => {
+    vi.useFakeTimers()
+    try {
+      showPaper('receipt', 'RN42', '合计 ￥12.00')
+      expect(document.body.textContent).toContain('合计 ￥12.00')
+      expect(Number(document.getElementById('tessaly-sim-paper')!.style.zIndex)).toBeLessThan(2000)
+      const close = document.querySelector<HTMLElement>('[aria-label="关闭"]')!
+      expect(Number.parseInt(close.style.minWidth)).toBeGreaterThanOrEqual(40)
+      await vi.advanceTimersByTimeAsync(PAPER_SHOWN_MS - 1)
+      expect(document.body.textContent).toContain('合计 ￥12.00')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(document.body.textContent).not.toContain('合计 ￥12.00')
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('offers its paired printers in the flat form', async () => {

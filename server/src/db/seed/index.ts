@@ -1,6 +1,7 @@
 import type { Db } from '../open.js'
 import { seedCore } from './core.js'
 import { seedGoods } from './goods.js'
+import { seedLabels } from './labels.js'
 import { seedPos } from './pos.js'
 import { seedPosHistory } from './posHistory.js'
 
@@ -10,6 +11,7 @@ const steps: ((db: Db) => void)[] = [
   seedGoods,
   seedPos,
   seedPosHistory,
+  seedLabels,
 ]
 
 export function seedIfEmpty(db: Db) {
