@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import type { Counter } from './counterRest'
 import { describe, expect, it } from 'vitest'
-import { settled, storage, WAIT } from './counter'
+import { currency } from '../app/src/util/money'
+import { ask, settled, storage, WAIT } from './counter'
 import { confirmDialog, dialog, goTo, openCounter, receipts, sellByServer, simCharge } from './counterRest'
 import { ARTIFACTS, browserSuite, login } from './harness'
 
@@ -171,16 +172,19 @@ describe('sale return', () => {
 
 describe('shift handover', () => {
   const openDuty = () => db().prepare(`SELECT deal_no, jh FROM duty WHERE status = 'open' AND oper_id = '1001' ORDER BY deal_no DESC`).get() as { deal_no: number, jh: string }
+  const shiftTotals = (t: Counter) => ask(suite.store, t.token, '/pos/cashShiftView/0', { jh: openDuty().jh, begdate: '' })
 
   it('shows the shift\'s totals on entry; cancelled, the day\'s handovers stay usable', async () => {
     const t = await counter('posqry')
     const [a] = goods(1)
     await sellByServer(t, { lines: [[a.item_no, 2, a.price]], pays: [['A', (2 * Number(a.price)).toFixed(2)]] })
+    const totals = await shiftTotals(t)
     await goTo(t.page, 'poshand')
     const info = dialog(t.page, '交班信息')
     await info.waitFor(WAIT)
-    await expect.poll(() => info.textContent()).toContain('开单数：1')
-    expect(await info.textContent()).toContain(`现金:${(2 * Number(a.price)).toFixed(2)}`)
+    await expect.poll(() => info.textContent()).toContain(`开单数：${totals.saleTot[0].saleCnt}`)
+    for (const p of totals.payTot)
+      expect(await info.textContent()).toContain(`${p.payName}:${p.payAmt}`)
     await settled(t.page)
     await t.page.screenshot({ path: `${ARTIFACTS}/hand-dialog.png` })
     await info.locator('.van-dialog__cancel').click()
@@ -192,10 +196,11 @@ describe('shift handover', () => {
     expect(await t.page.locator('input[name="hand-date"]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })
 
-  it('hands over: the shift closes, the 13-line receipt prints, the cashier is signed out; a new sign-on opens the sale screen again', async () => {
+  it('hands over: the shift closes, the handover receipt prints, the cashier is signed out; a new sign-on opens the sale screen again', async () => {
     const t = await counter('posqry')
     const [a] = goods(1)
     await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['A', a.price]] })
+    const totals = await shiftTotals(t)
     await goTo(t.page, 'poshand')
     const { deal_no } = openDuty()
     const info = dialog(t.page, '交班信息')
@@ -206,11 +211,12 @@ describe('shift handover', () => {
     await t.page.waitForURL(/#\/login$/, WAIT)
     expect(db().prepare('SELECT status FROM duty WHERE deal_no = ?').get(deal_no)).toEqual({ status: 'closed' })
     const rows = (await receipts(t.page))[0].replace(/\n+$/, '').split('\n')
-    expect(rows, rows.join('|')).toHaveLength(13)
     expect(rows[0].trim()).toBe('前台交班')
     expect(rows[1]).toBe(`单号：${deal_no}`)
+    expect(rows[5]).toBe(`开单数：${totals.saleTot[0].saleCnt}`)
     expect(rows[9]).toBe('应交金额： ')
-    expect(rows[10]).toBe(` 现金:${a.price}`)
+    expect(rows.slice(10, -2)).toEqual(totals.payTot.map((p: any) => ` ${p.payName}:${p.payAmt}`))
+    expect(rows.slice(-2)).toEqual(['-'.repeat(32), `${'收银签名：'.padEnd(11)}财务签名：`])
     expect(await storage(t.page, 'tqrwtoken')).toBeFalsy()
     // The simulated paper strip lies over the login button.
     await t.page.locator('[class^="tessaly-sim-paper"]').getByLabel('关闭').click()
@@ -316,5 +322,81 @@ describe('member top-up', () => {
     await t.page.getByText('现金支付').click()
     await expect.poll(() => t.messages(), WAIT).toContain(message)
     expect(await t.messages()).not.toContain('确认充值吗？')
+  })
+})
+
+describe('sales query and reprint', () => {
+  async function queryAll(t: Counter) {
+    await t.page.locator('.pos-qry .van-search__content input').press('Enter')
+    await expect.poll(() => t.page.locator('[data-bill]').count(), WAIT).toBeGreaterThan(0)
+  }
+
+  function billRow(page: Page, flow: string) {
+    return page.locator('[data-bill]').filter({ hasText: flow })
+  }
+
+  it('lists today\'s bills of this till for an empty box, and reprints a sale with the current cashier', async () => {
+    const t = await counter('posqry')
+    const [a] = goods(1)
+    const order = simCharge(suite.store, '134567890123456780', 100)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 2, a.price]], pays: [['WX', '1.00', order], ['A', (2 * Number(a.price) - 1).toFixed(2)]] })
+    await goTo(t.page, 'posqry')
+    const asked = t.page.waitForRequest(r => r.url().endsWith('/pos/query/0'))
+    await queryAll(t)
+    const body = JSON.parse((await asked).postData() ?? '{}')
+    expect(body).toMatchObject({ PAGE: 1, flow_no: '%', jh: expect.stringMatching(/^\d{4}$/) })
+    expect(body.Enddate).toBe(`${body.Begdate} 23:59:59`)
+    await billRow(t.page, sold).click()
+    const panel = t.page.locator('.pos-qry__detail')
+    await expect.poll(() => panel.locator('[data-detail-line]').count(), WAIT).toBe(1)
+    const pays = await panel.locator('[data-pays] > div').allTextContents()
+    expect(pays.map(p => p.trim())).toEqual(['微信 : ￥1.00', `凭证号:${order}`, `现金:${currency(2 * Number(a.price) - 1)}`])
+    await settled(t.page)
+    await t.page.screenshot({ path: `${ARTIFACTS}/qry-detail.png` })
+    await panel.getByRole('button', { name: '重打印' }).click()
+    await expect.poll(() => t.messages(), WAIT).toContain('打印成功!')
+    const rows = (await receipts(t.page))[0].split('\n')
+    expect(rows[0]).not.toContain('【退货】')
+    expect(rows[1]).toMatch(/工号：1001$/)
+    expect(rows[2]).toBe(`单号：${sold}`)
+    expect(rows).toContain(`合计：${(2 * Number(a.price)).toFixed(2)}`)
+  })
+
+  it('finds a return by its number and reprints it marked 【退货】', async () => {
+    const t = await counter('posqry')
+    const [a] = goods(1)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['A', a.price]] })
+    const back = (await storage(t.page, 'flow_no'))!
+    const answer = await ask(suite.store, t.token, '/pos/billBack/0', {
+      saleseq: [{ flow_no: back, other1: sold, item_no: a.item_no, sale_qnty: '1', sale_price: a.price, sale_money: a.price, sell_way: 'B' }],
+      payseq: [{ flow_no: back, memo: sold, pay_way: 'A', sell_way: 'B', pay_amount: a.price, sale_amount: a.price }],
+    })
+    expect(answer.errcode).toBe('0')
+    await goTo(t.page, 'posqry')
+    await t.page.locator('.mydtpick .van-tab', { hasText: '今天' }).click()
+    await t.page.locator('input[name="qry-flow"]').fill(back.slice(-6))
+    await t.page.locator('input[name="qry-flow"]').press('Enter')
+    await expect.poll(() => t.page.locator('[data-bill]').count(), WAIT).toBe(1)
+    await billRow(t.page, back).click()
+    await expect.poll(() => t.page.locator('[data-detail-line]').count(), WAIT).toBe(1)
+    await t.page.locator('.pos-qry__detail').getByRole('button', { name: '重打印' }).click()
+    await expect.poll(() => receipts(t.page), WAIT).toHaveLength(1)
+    expect((await receipts(t.page))[0].split('\n')[0]).toContain('【退货】')
+  })
+
+  it('a reprint that does not print says so', async () => {
+    const t = await counter('posqry')
+    const [a] = goods(1)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['A', a.price]] })
+    await goTo(t.page, 'posqry')
+    await t.page.locator('input[name="qry-flow"]').fill(sold)
+    await t.page.locator('input[name="qry-flow"]').press('Enter')
+    await billRow(t.page, sold).click()
+    await expect.poll(() => t.page.locator('[data-detail-line]').count(), WAIT).toBe(1)
+    await t.page.evaluate(() => {
+      (window as any).__tessalySim.fail.connect = '蓝牙未开启'
+    })
+    await t.page.locator('.pos-qry__detail').getByRole('button', { name: '重打印' }).click()
+    await expect.poll(() => t.messages(), WAIT).toContain('打印失败!蓝牙未开启')
   })
 })
