@@ -17,6 +17,7 @@ describe('refund plan', () => {
     ['a barcode payment before cash', [pay('A', '10.00'), pay('WX', '20.00', { memo: 'L1' })], '25.00', [['WX', '20.00'], ['A', '5.00']]],
     ['UnionPay and QQ among the barcode payments, in bill order', [pay('A', '5.00'), pay('H7', '10.00'), pay('D', '5.00'), pay('H6', '3.00')], '20.00', [['H7', '10.00'], ['H6', '3.00'], ['D', '5.00'], ['A', '2.00']]],
     ['two barcode payments in bill order', [pay('TB', '5.00'), pay('WX', '5.00')], '8.00', [['TB', '5.00'], ['WX', '3.00']]],
+    ['a cash record below zero (cash handed back on a re-priced bill) lowers what cash gives back', [pay('A', '20.00'), pay('A', '-5.00', { old_amount: '-5.00' })], '20.00', [['A', '15.00']]],
     ['payments of zero are passed over', [pay('D', '0.00'), pay('A', '5.00')], '5.00', [['A', '5.00']]],
     ['nothing to refund', [pay('A', '5.00')], '0.00', []],
   ])('%s', (_, payseq, total, want) => {

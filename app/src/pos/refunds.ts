@@ -48,22 +48,40 @@ function kindOf(pay: PayRecord): RefundKind | undefined {
 }
 
 /**
+ * What each payment can give back: its amount, and for cash what is left once cash records below zero (cash handed
+ * back on a re-priced bill) are taken off the cash records before them, the last first.
+ */
+function refundable(payseq: PayRecord[]): string[] {
+  const caps = payseq.map(p => (kindOf(p) && toNumber(p.pay_amount) > 0 ? fAdd(p.pay_amount) : '0.00'))
+  let back = fSub('0', ...payseq.filter(p => kindOf(p) === 'cash' && toNumber(p.pay_amount) < 0).map(p => p.pay_amount))
+  for (let i = payseq.length - 1; i >= 0 && toNumber(back) > 0; i--) {
+    if (kindOf(payseq[i]) !== 'cash' || toNumber(caps[i]) <= 0)
+      continue
+    const taken = toNumber(fSub(caps[i], back)) > 0 ? back : caps[i]
+    caps[i] = fSub(caps[i], taken)
+    back = fSub(back, taken)
+  }
+  return caps
+}
+
+/**
  * The allocation, one refund at a time: the caller answers each step with whether it was made.
  * A failed barcode refund gets no record and skips the remaining barcode payments; the outstanding amount goes on to the next kind.
  */
 export function* refundSteps(payseq: PayRecord[], total: Operand): Generator<AllocatedRefund, void, boolean | undefined> {
   let outstanding = fAdd(total)
+  const caps = refundable(payseq)
   for (const kind of KIND_ORDER) {
     for (const [index, pay] of payseq.entries()) {
-      if (kindOf(pay) !== kind || toNumber(pay.pay_amount) <= 0)
+      if (kindOf(pay) !== kind || toNumber(caps[index]) <= 0)
         continue
       if (toNumber(outstanding) <= 0)
         return
-      const amount = toNumber(fSub(outstanding, pay.pay_amount)) > 0 ? fAdd(pay.pay_amount) : outstanding
+      const amount = toNumber(fSub(outstanding, caps[index])) > 0 ? caps[index] : outstanding
       const made = yield { pay, amount, index, gateway: kind === 'barcode' }
       if (made === false)
         break
-      outstanding = fSub(outstanding, pay.pay_amount)
+      outstanding = fSub(outstanding, caps[index])
     }
   }
 }

@@ -4,7 +4,7 @@ import type { TillRow } from './tills.js'
 import { createHash } from 'node:crypto'
 import { toScaled } from '../decimal.js'
 import { refuse } from '../envelope.js'
-import { markFlowUsed, nextFlowNo } from './tills.js'
+import { acceptFlowNo } from './tills.js'
 
 /** The payment kinds' names, as the handover lists them. */
 export const PAY_NAMES: Record<string, string> = { A: '现金', D: '金卡', Y: '手动抹零', WX: '微信', TB: '支付宝', H6: '银联', H7: 'QQ钱包' }
@@ -42,10 +42,9 @@ export function ownTill(db: Db, oper: SessionOper, jh: string | undefined): Till
   return till
 }
 
-/** Uses a bill's flow number and answers the till's next one: the one place a counter bill takes its number. */
+/** Takes the number the till was handed out for a counter bill and answers its next one: the one place a counter bill is numbered. */
 export function takeFlowNo(db: Db, jh: string, flowNo: string, now: Date): string {
-  markFlowUsed(db, jh, flowNo)
-  return nextFlowNo(db, jh, now)
+  return acceptFlowNo(db, jh, flowNo, now)
 }
 
 /** Decimal text without trailing zeros: "3.0000" is "3", "1.2300" is "1.23". */

@@ -5,6 +5,7 @@ import { cents, fromScaled, toScaledOrZero } from '../decimal.js'
 import { refuse } from '../envelope.js'
 import { digest, exact, PAY_NAMES, sessionTill, takeFlowNo, trimmed } from './counterCommon.js'
 import { getOperator } from './operators.js'
+import { earlierAnswer } from './pos.js'
 import { billByFlow, groupKey, returnedOf } from './posBills.js'
 import { openDuty } from './tills.js'
 
@@ -128,16 +129,6 @@ function checkRefunds(db: Db, saleBillId: number, source: string, refunds: Retur
     if (amount > left)
       refuse(`${PAY_NAMES[way] ?? way}退款${cents(amount)}超出原单可退的${cents(Math.max(0, left))}!`)
   }
-}
-
-/** The answer an earlier save under this number gave; a resend of the same return gets it again. */
-function earlierAnswer(db: Db, jh: string, flowNo: string, hash: string) {
-  const saved = db.prepare('SELECT request_hash, answer FROM pos_bill WHERE flow_no = ? AND jh = ?').get(flowNo, jh) as { request_hash: string, answer: string } | undefined
-  if (!saved)
-    return undefined
-  if (saved.request_hash !== hash)
-    refuse(`单号[${flowNo}]已保存过另一笔交易，请退出后重新登录取得新单号!`)
-  return JSON.parse(saved.answer) as Record<string, unknown>
 }
 
 /**
