@@ -252,6 +252,11 @@ describe('member top-up', () => {
     await expect.poll(() => t.page.locator('[data-card]').textContent(), WAIT).toContain('状态:正常')
   }
 
+  // Each test is a fresh device on the same till: its charge numbers must not repeat an earlier test's.
+  async function freshAttempts(t: Counter, from: number) {
+    await t.page.evaluate(n => localStorage.setItem('flow_no_try', String(n)), from)
+  }
+
   async function typeAmount(t: Counter, amount: string) {
     await t.page.locator('input[name="deposit-amount"]').fill(amount)
   }
@@ -282,6 +287,7 @@ describe('member top-up', () => {
     const before = cardCents('600006')
     await readCard(t, '8800000006')
     await typeAmount(t, '50')
+    await freshAttempts(t, 3000)
     await t.page.evaluate(() => (window as any).__tessalySim.scans.push('134567890123456780'))
     await t.page.getByText('扫码支付').click()
     await confirmDialog(t.page, '确认充值吗？')
@@ -298,6 +304,7 @@ describe('member top-up', () => {
     await readCard(t, '8800000005')
     await typeAmount(t, '20')
     db().prepare(`UPDATE member_card SET is_saving = '0' WHERE card_id = '600005'`).run()
+    await freshAttempts(t, 6000)
     await t.page.evaluate(() => (window as any).__tessalySim.scans.push('134567890123456782'))
     await t.page.getByText('扫码支付').click()
     await confirmDialog(t.page, '确认充值吗？')

@@ -69,8 +69,8 @@ export function depositRequest(card: Rec, paytype: string, tradeNo: string): Dep
 }
 
 /**
- * The top-up's number, also the gateway trade number of a payment-code top-up: till, then the time to the millisecond (UTC+8).
- * 19 digits, so it never meets a trade number made from a flow number (18 digits). For a till without a flow number.
+ * A top-up's number by the clock: till, then the time to the millisecond (UTC+8); for cash top-ups, and for a
+ * payment-code top-up on a till without a flow number. 19 digits, so it never meets a trade number made from a flow number (18).
  */
 export function depositTradeNo(jh: unknown, now: Date): string {
   const t = new Date(now.getTime() + 8 * 3600_000).toISOString().replace(/\D/g, '')
