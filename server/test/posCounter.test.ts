@@ -126,6 +126,20 @@ describe('sale return', () => {
     expect(q(`SELECT bill_id FROM pos_bill WHERE sell_way = 'B' AND deal_no = 1`)).toHaveLength(1)
   })
 
+  it('offers a bill returned in part with what is left: lines less what came back, payments less what was refunded', async () => {
+    const sold = await sell([payment('D', '20.00', '35.00', { card_no: '600001', vip_no: '600001' }), payment('A', '15.00', '35.00')])
+    const first = await post('/pos/billBack/0', returnBody(sold, [[goods[0].item_no, '2', '10.0000', '20.00']], [['D', '20.00']]))
+    expect(first.errcode).toBe('0')
+    flow = first.flow_no
+    const left = await post(`/pos/single/${sold}`, {})
+    expect(left.saleseq.map((l: any) => [l.item_no, l.sale_qnty, l.sale_money])).toEqual([[goods[0].item_no, '1', '10.00'], [goods[1].item_no, '1', '5.00']])
+    expect(left.payseq.map((p: any) => [p.pay_way, p.pay_amount])).toEqual([['D', '0.00'], ['A', '15.00']])
+    const rest = await post('/pos/billBack/0', returnBody(sold, [[goods[0].item_no, '1', '10.0000', '10.00'], [goods[1].item_no, '1', '5.0000', '5.00']], [['A', '15.00']]))
+    expect(rest.errcode).toBe('0')
+    expect(await post(`/pos/single/${sold}`, {})).toEqual({ errcode: '-1', errtext: expect.stringContaining('已全部退货') })
+    expect((await post(`/pos/single/${sold}`, { rawQry: true })).saleseq[0]).toMatchObject({ sale_qnty: '3', sale_money: '30.00' })
+  })
+
   it.each([
     ['goods not on the sale', (s: string) => returnBody(s, [[goods[2].item_no, '1', '10.0000', '10.00']], [['A', '10.00']])],
     ['more than was sold', (s: string) => returnBody(s, [[goods[0].item_no, '4', '10.0000', '40.00']], [])],

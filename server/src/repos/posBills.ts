@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js'
-import { cents, fromScaled } from '../decimal.js'
+import { cents, fromScaled, toScaled } from '../decimal.js'
 import { PAGE_SIZE, refuse } from '../envelope.js'
 import { trimmed } from './counterCommon.js'
 
@@ -71,9 +71,43 @@ export function returnedOf(db: Db, saleFlowNo: string): Map<string, { qty: numbe
   return new Map(rows.map(r => [groupKey(r.item_no, r.sale_price_e4), { qty: r.qty, money: r.money }]))
 }
 
+type Detail = ReturnType<typeof billDetail>
+
+/** The lines with what earlier returns took back taken off, in bill order; lines with nothing left are dropped. */
+function linesLeft(db: Db, bill: BillRow, detail: Detail): Detail['saleseq'] {
+  const returned = returnedOf(db, bill.flow_no)
+  const rows = db.prepare('SELECT item_no, sale_price_e4, sale_qnty_e4, sale_cents FROM pos_line WHERE bill_id = ? ORDER BY seq').all(bill.bill_id) as { item_no: string, sale_price_e4: number, sale_qnty_e4: number, sale_cents: number }[]
+  return detail.saleseq.flatMap((line, i) => {
+    const r = rows[i]
+    const left = returned.get(groupKey(r.item_no, r.sale_price_e4))
+    if (!left)
+      return [line]
+    const qty = Math.min(r.sale_qnty_e4, left.qty)
+    const money = Math.min(r.sale_cents, left.money, qty === r.sale_qnty_e4 ? r.sale_cents : Math.round(qty * r.sale_price_e4 / 1_000_000))
+    left.qty -= qty
+    left.money -= money
+    return qty === r.sale_qnty_e4 ? [] : [{ ...line, sale_qnty: trimmed(fromScaled(r.sale_qnty_e4 - qty, 4)), sale_money: cents(r.sale_cents - money) }]
+  })
+}
+
+/** The payments with what earlier refunds paid back that way taken off, in bill order. */
+function paymentsLeft(db: Db, bill: BillRow, detail: Detail): Detail['payseq'] {
+  const refunded = new Map((db.prepare(`SELECT p.pay_way, SUM(p.pay_cents) AS c FROM pos_pay p JOIN pos_bill b ON b.bill_id = p.bill_id
+    WHERE b.sell_way = 'B' AND p.sell_way = 'B' AND p.memo = ? GROUP BY p.pay_way`).all(bill.flow_no) as { pay_way: string, c: number }[]).map(r => [r.pay_way, r.c]))
+  return detail.payseq.map((pay) => {
+    const left = refunded.get(pay.pay_way) ?? 0
+    const amount = toScaled(pay.pay_amount, 2) ?? 0
+    if (pay.sell_way !== 'A' || left <= 0 || amount <= 0)
+      return pay
+    const off = Math.min(amount, left)
+    refunded.set(pay.pay_way, left - off)
+    return { ...pay, pay_amount: cents(amount - off) }
+  })
+}
+
 /**
- * A bill for the return screen (not `raw`): a return bill is refused, and a sale whose goods all came back already.
- * The sales query (`raw`) sees every bill as stored.
+ * A bill for the return screen (not `raw`): what is left to return, the payments less what was refunded before;
+ * a return bill is refused, and a sale whose goods all came back already. The sales query (`raw`) sees every bill as stored.
  */
 export function singleBill(db: Db, flowNo: string, raw: boolean) {
   const bill = billByFlow(db, flowNo)
@@ -84,13 +118,10 @@ export function singleBill(db: Db, flowNo: string, raw: boolean) {
     return detail
   if (bill.sell_way === 'B')
     refuse(`单号[${flowNo}]是退货单，不能再退货!`)
-  const returned = returnedOf(db, flowNo)
-  const sold = new Map<string, number>()
-  for (const l of db.prepare('SELECT item_no, sale_price_e4, sale_qnty_e4 FROM pos_line WHERE bill_id = ?').all(bill.bill_id) as { item_no: string, sale_price_e4: number, sale_qnty_e4: number }[])
-    sold.set(groupKey(l.item_no, l.sale_price_e4), (sold.get(groupKey(l.item_no, l.sale_price_e4)) ?? 0) + l.sale_qnty_e4)
-  if ([...sold].every(([key, qty]) => (returned.get(key)?.qty ?? 0) >= qty))
+  const saleseq = linesLeft(db, bill, detail)
+  if (saleseq.length === 0)
     refuse(`该单商品已全部退货，不能再退货!`)
-  return detail
+  return { saleseq, payseq: paymentsLeft(db, bill, detail) }
 }
 
 export interface BillQuery { PAGE: number, flow_no: string, Begdate: string, Enddate: string }
