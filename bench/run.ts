@@ -17,6 +17,7 @@ const optional: [file: string, name: string][] = [
   ['sale.ts', 'benchSale'],
   ['stockMaster.ts', 'benchStockMaster'],
   ['billSave.ts', 'benchBillSave'],
+  ['counter.ts', 'benchCounter'],
   ['labels.ts', 'benchLabels'],
   ['trade.ts', 'benchTrade'],
   ['devices.ts', 'benchDevices'],

@@ -140,7 +140,7 @@ describe('bill save', () => {
     })
 
     expect(answer).toMatchObject({ errcode: '0', errtext: '', flow_no: `${flow.slice(0, 10)}0002` })
-    const bill = store.db.prepare('SELECT * FROM pos_bill').get() as Record<string, unknown>
+    const bill = store.db.prepare('SELECT * FROM pos_bill WHERE deal_no = 1').get() as Record<string, unknown>
     expect(bill).toMatchObject({ flow_no: flow, jh: '0001', sell_way: 'A', oper_id: '1001', deal_no: 1, branch_no: '0001', card_id: '600002', sale_cents: 3001, change_cents: 1000, vip_cents: 1001 })
     expect(store.db.prepare('SELECT seq, item_no, sale_qnty_e4, sale_price_e4, sale_cents, vip_no FROM pos_line WHERE bill_id = ? ORDER BY seq').all(bill.bill_id)).toEqual([
       { seq: 0, item_no: g0.item_no, sale_qnty_e4: 20000, sale_price_e4: 111000, sale_cents: 2220, vip_no: '600002' },
@@ -175,7 +175,7 @@ describe('bill save', () => {
       member: { vipamt: total, card_no: '' },
     })
     expect(body).toMatchObject({ errcode: '0' })
-    expect(store.db.prepare('SELECT sale_cents FROM pos_bill').pluck().get()).toBe(Math.round(Number(total) * 100))
+    expect(store.db.prepare('SELECT sale_cents FROM pos_bill WHERE deal_no = 1').pluck().get()).toBe(Math.round(Number(total) * 100))
   })
 
   it('lets a card pay down to its minimum balance and answers a resend as the first save, storing nothing more', async () => {
@@ -199,7 +199,7 @@ describe('bill save', () => {
     const next = first.flow_no as string
     const following = await post('/pos/billSave/0', { saleseq: [line(next, item, '1', '5.0000', '5.00')], payseq: [pay(next, 'A', '5.00', '5.00')], member: { vipamt: '5.00', card_no: '' } })
     expect(following).toMatchObject({ errcode: '0', flow_no: `${flow.slice(0, 10)}0003` })
-    expect(store.db.prepare('SELECT flow_no FROM pos_bill ORDER BY bill_id').pluck().all()).toEqual([flow, next])
+    expect(store.db.prepare('SELECT flow_no FROM pos_bill WHERE deal_no = 1 ORDER BY bill_id').pluck().all()).toEqual([flow, next])
   })
 
   it('refuses another bill under a flow number already saved, and keeps the first', async () => {
@@ -211,7 +211,7 @@ describe('bill save', () => {
     const saved = snapshot(store)
     expect(await post('/pos/billSave/0', bill('12.00'))).toEqual({ errcode: '-1', errtext: chinese })
     expect(snapshot(store)).toBe(saved)
-    expect(store.db.prepare('SELECT sale_cents FROM pos_bill').pluck().all()).toEqual([1000])
+    expect(store.db.prepare('SELECT sale_cents FROM pos_bill WHERE deal_no = 1').pluck().all()).toEqual([1000])
   })
 
   it('refuses a cashier who holds no open shift on the till', async () => {

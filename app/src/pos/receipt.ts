@@ -16,6 +16,8 @@ export interface ReceiptBill {
   operId: unknown
   saleseq: SaleLine[]
   payseq: PayRecord[]
+  /** A return bill: the title carries "【退货】". */
+  returned?: boolean
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -41,7 +43,7 @@ function paymentRows(record: PayRecord): string[] {
 /** The receipt of a saved bill: the basket's own values, under the flow number the bill was saved with. */
 export function saleReceipt(bill: ReceiptBill): string[] {
   return [
-    alignStr(text(bill.title), RECEIPT_WIDTH, 1),
+    alignStr(text(bill.title) + (bill.returned ? '【退货】' : ''), RECEIPT_WIDTH, 1),
     `${alignStr(`机号：${text(bill.jh)}`, 16, 0)}工号：${text(bill.operId)}`,
     `单号：${text(bill.saleseq[0]?.flow_no)}`,
     RULE,

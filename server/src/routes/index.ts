@@ -7,6 +7,7 @@ import labelRoutes from './labels.js'
 import loginRoutes from './login.js'
 import masterDataRoutes from './masterdata.js'
 import posRoutes from './pos.js'
+import posCounterRoutes from './posCounter.js'
 import stockRoutes from './stock.js'
 import tradeRoutes from './trade.js'
 
@@ -19,6 +20,7 @@ export const families: ((app: FastifyInstance, db: Db) => void)[] = [
   posRoutes,
   stockRoutes,
   masterDataRoutes,
+  posCounterRoutes,
   labelRoutes,
   tradeRoutes,
 ]

@@ -3,12 +3,14 @@ import { seedCore } from './core.js'
 import { seedGoods } from './goods.js'
 import { seedLabels } from './labels.js'
 import { seedPos } from './pos.js'
+import { seedPosHistory } from './posHistory.js'
 
 /** Seed steps in order; each later group may read what an earlier one wrote. */
 const steps: ((db: Db) => void)[] = [
   seedCore,
   seedGoods,
   seedPos,
+  seedPosHistory,
   seedLabels,
 ]
 
