@@ -60,13 +60,17 @@ export function shellWorker(): Plugin {
         { tag: 'script', attrs: { src: `./${REGISTER_FILE}`, defer: true }, injectTo: 'body' },
       ]
     },
-    generateBundle(_options, bundle) {
-      // The decoder's .wasm is large and only the camera needs it: it joins the cache on first use.
-      const built = Object.keys(bundle).filter(f => !f.startsWith('.vite/') && !f.endsWith('.wasm')).sort()
-      const shell = [...built, REGISTER_FILE, ...PUBLIC_SHELL]
-      const cache = CACHE_PREFIX + createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
-      this.emitFile({ type: 'asset', fileName: REGISTER_FILE, source: REGISTER })
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(cache, shell) })
+    // Last of all: the build drops the empty script of a style-only chunk late, and the list must not name it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // The decoder's .wasm is large and only the camera needs it: it joins the cache on first use.
+        const built = Object.keys(bundle).filter(f => !f.startsWith('.vite/') && !f.endsWith('.wasm')).sort()
+        const shell = [...built, REGISTER_FILE, ...PUBLIC_SHELL]
+        const cache = CACHE_PREFIX + createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12)
+        this.emitFile({ type: 'asset', fileName: REGISTER_FILE, source: REGISTER })
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(cache, shell) })
+      },
     },
   }
 }
