@@ -1,9 +1,12 @@
 // The label screens in Chromium at the slowed CPU, signed in as clerk 8001 with the simulated label printer.
 //
-// Drag to repaint: pointer moves over an element of the designer, each timed from the pointermove event (its
-// timeStamp, the page's clock) to the box's new style laid out (its position read back after the style changed,
-// which makes the browser compute style and layout at once; the wait for the next frame is the display's, not ours).
-// Its floor is the same pointer moves over a bare absolutely placed div on the same page whose listener moves it.
+// Drag to repaint: pointer moves over an element of the designer, each timed from the pointermove reaching the page's
+// first listener to the box's new position laid out, read back by a listener that runs after every other one (and
+// after the microtasks they queued, where the re-render happens). The event's own timeStamp is not the start: it is
+// when the browser made the event, and under the slowed CPU the event then waits about 10 ms (for the frame it is
+// aligned to, and for the browser's own input handling) before any page script sees it; that wait is the same for
+// a bare div and is printed on its own. Its floor is the same pointer moves over a bare absolutely placed div on the
+// same page whose listener moves it, timed the same way.
 //
 // Printing 100 goods: 100 ticked rows on the label printing screen, timed from the tap on "打印" to the 100th command
 // text handed to the printer layer (the simulated printer's job list); the floor is the same tap with one row ticked,
@@ -25,19 +28,27 @@ function percentile(values: number[], p: number): number {
 
 const round = (n: number) => Math.round(n * 100) / 100
 
-// Page-side probe: pointermove time and the frame after a watched element's style changed.
+// Page-side probe: the first listener notes when a move reaches the page; `watch` adds the last one, which lays the
+// watched box out and notes the time. Both sit on window, so every listener on the page's document (interact.js's)
+// and the microtasks they queue run between them; the last is added after the bare box's own listener.
 const probe = `(() => {
-  const state = { moveAt: 0, times: [], watch(el) {
-    new MutationObserver(() => {
-      const at = state.moveAt
-      if (!at) return
-      state.moveAt = 0
+  let last
+  const state = { at: 0, createdAt: 0, times: [], waits: [], watch(el) {
+    window.removeEventListener('pointermove', last)
+    last = () => {
+      if (!state.at) return
       el.getBoundingClientRect()
-      state.times.push(performance.now() - at)
-    }).observe(el, { attributes: true, attributeFilter: ['style'] })
+      state.times.push(performance.now() - state.at)
+      state.waits.push(state.at - state.createdAt)
+      state.at = 0
+    }
+    window.addEventListener('pointermove', last)
   } }
   window.__dragProbe = state
-  document.addEventListener('pointermove', (e) => { state.moveAt = e.timeStamp }, true)
+  window.addEventListener('pointermove', (e) => {
+    state.at = performance.now()
+    state.createdAt = e.timeStamp
+  }, true)
 })()`
 
 async function signIn(ctx: BenchContext, url: string, tile: string): Promise<{ context: BrowserContext, page: Page }> {
@@ -51,25 +62,30 @@ async function signIn(ctx: BenchContext, url: string, tile: string): Promise<{ c
   return { context, page }
 }
 
-async function drag(page: Page, selector: string): Promise<number[]> {
+interface Drag { times: number[], waits: number[] }
+
+async function drag(page: Page, selector: string): Promise<Drag> {
+  // Watched after the page's own listeners are in place, so the probe's last listener comes after them.
   await page.evaluate(sel => (window as any).__dragProbe.watch(document.querySelector(sel)), selector)
-  await page.evaluate(() => {
-    (window as any).__dragProbe.times = []
-  })
   const at = (await page.locator(selector).boundingBox())!
   const x = at.x + at.width / 2
   const y = at.y + at.height / 2
   await page.mouse.move(x, y)
   await page.mouse.down()
+  await page.evaluate(() => {
+    const probe = (window as any).__dragProbe
+    probe.times = []
+    probe.waits = []
+  })
   for (let i = 1; i <= WARMUP + MOVES; i++) {
-    // Back and forth, so the box never meets the label's edge.
+    // Back and forth, so the box never meets the label's edge; every move changes the box's place.
     const dx = (i % 20 < 10 ? i % 10 : 10 - (i % 10)) * 3
     await page.mouse.move(x + dx, y + (i % 2))
     await page.evaluate(() => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))))
   }
   await page.mouse.up()
-  const times = await page.evaluate(() => [...(window as any).__dragProbe.times] as number[])
-  return times.slice(WARMUP)
+  const { times, waits } = await page.evaluate(() => (window as any).__dragProbe as Drag)
+  return { times: times.slice(WARMUP), waits: waits.slice(WARMUP) }
 }
 
 async function benchDrag(ctx: BenchContext, url: string): Promise<Figure[]> {
@@ -96,10 +112,12 @@ async function benchDrag(ctx: BenchContext, url: string): Promise<Figure[]> {
       document.body.appendChild(div)
     })
     const bare = await drag(page, '#bare-box')
-    const name = `designer drag to repaint, CPU ${ctx.cpuRate}x, ${screen.length} moves`
+    const name = `designer drag to repaint, CPU ${ctx.cpuRate}x, ${screen.times.length} moves`
     return [
-      { name: `${name} (p50)`, value: round(percentile(screen, 0.5)), unit: 'ms', floor: round(percentile(bare, 0.5)) },
-      { name: `${name} (p95)`, value: round(percentile(screen, 0.95)), unit: 'ms', budget: 16, floor: round(percentile(bare, 0.95)) },
+      { name: `${name} (p50)`, value: round(percentile(screen.times, 0.5)), unit: 'ms', floor: round(percentile(bare.times, 0.5)) },
+      { name: `${name} (p95)`, value: round(percentile(screen.times, 0.95)), unit: 'ms', budget: 16, floor: round(percentile(bare.times, 0.95)) },
+      // The browser's wait before the page sees a move, outside the figure above: the designer's beside the bare box's.
+      { name: `pointer move waiting for the page (browser, not the app), CPU ${ctx.cpuRate}x (p95)`, value: round(percentile(screen.waits, 0.95)), unit: 'ms', floor: round(percentile(bare.waits, 0.95)) },
     ]
   }
   finally {

@@ -14,11 +14,14 @@ export interface Design {
   rows: LabelElement[]
 }
 
-/** A stored or new template as the designer holds it: sizes in "mm" once, never twice. */
+/**
+ * A stored or new template as the designer holds it: sizes in "mm" once, never twice. The elements are its own
+ * copies, so a drag does not also repaint the template list kept alive behind the designer.
+ */
 export function openDesign(template: LabelTemplate): Design {
   return {
     page: { W: withMm(template.W), H: withMm(template.H), lbname: String(template.lbname ?? ''), lbgap: String(template.lbgap ?? '') },
-    rows: elementsOf(template),
+    rows: elementsOf(template).map(copyElement),
   }
 }
 
