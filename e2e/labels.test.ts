@@ -63,6 +63,15 @@ describe('label templates and the designer', () => {
     // From (0, 43) by 40 px across and 10 down: 40 × 0.2646 and 53 × 0.2646.
     await expect.poll(() => readings(page), WAIT).toEqual(['x:10.58mm', 'y:14.02mm', '宽:51.07mm', '高:7.67mm'])
     await expect.poll(() => box.evaluate(el => el.classList.contains('is-active'))).toBe(true)
+    // A resize that shrinks the box below the pointer releases over the bare label: the box stays the current one.
+    const corner = (await box.locator('.label-box__handle.is-br').boundingBox())!
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2)
+    await page.mouse.down()
+    for (let i = 1; i <= 5; i++)
+      await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2 - 8 * i)
+    await page.mouse.up()
+    await expect.poll(() => readings(page), WAIT).toEqual(['x:10.58mm', 'y:14.02mm', '宽:51.07mm', '高:2.65mm'])
+    expect(await box.evaluate(el => el.classList.contains('is-active'))).toBe(true)
     await shot(page, 'dragged')
     await page.getByRole('button', { name: '属性' }).click()
     await page.locator('.designer__popup').getByRole('button', { name: 'B' }).click()
