@@ -48,7 +48,12 @@ interface ScanTiming {
 
 // Page-side probe: when Enter reaches the input box, and when a row with a new `data-line` index enters the DOM.
 const probe = `(() => {
-  const state = { enterAt: 0, lines: new Map(), inserted: new Map() }
+  const state = { enterAt: 0, lines: new Map(), inserted: new Map(), waiting: new Map() }
+  // Settles when the row's frame has been drawn: waiting on it polls nothing in the page, so it draws no extra frames.
+  state.lineShown = index => state.lines.has(index) ? Promise.resolve() : new Promise((done, fail) => {
+    state.waiting.set(index, done)
+    setTimeout(() => fail(new Error('no row ' + index + ' after 30 s')), 30000)
+  })
   window.__saleProbe = state
   document.addEventListener('keydown', (e) => {
     if (!(e.target instanceof HTMLInputElement) || e.target.name !== 'pos-code')
@@ -68,7 +73,10 @@ const probe = `(() => {
   }, true)
   const shown = (index) => requestAnimationFrame(() => {
     const after = new MessageChannel()
-    after.port1.onmessage = () => state.lines.set(index, performance.now())
+    after.port1.onmessage = () => {
+      state.lines.set(index, performance.now())
+      state.waiting.get(index)?.()
+    }
     after.port2.postMessage(0)
   })
   new MutationObserver((records) => {
@@ -149,7 +157,7 @@ export async function scan(page: Page, code: string, row: number, typed: boolean
   else
     await box.fill(code)
   await box.press('Enter')
-  await page.waitForFunction(i => (window as any).__saleProbe.lines.has(i), row)
+  await page.evaluate(i => (window as any).__saleProbe.lineShown(i), row)
   return page.evaluate(({ i, patterns }) => {
     const state = (window as any).__saleProbe
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

@@ -13,10 +13,14 @@ function setShield(on: boolean) {
   if (!shield) {
     if (!on)
       return
+    // Inside a contained frame that lets touches through, switching the shield lays out only that frame, not the page.
+    const frame = document.createElement('div')
+    frame.style.cssText = 'position:fixed;inset:0;z-index:9999;contain:strict;pointer-events:none;'
     shield = document.createElement('div')
     shield.className = 'busy-shield'
-    shield.style.cssText = 'position:fixed;inset:0;z-index:9999;background:transparent;'
-    document.body.appendChild(shield)
+    shield.style.cssText = 'position:absolute;inset:0;background:transparent;pointer-events:auto;'
+    frame.appendChild(shield)
+    document.body.appendChild(frame)
   }
   shield.style.display = on ? 'block' : 'none'
 }

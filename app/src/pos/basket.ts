@@ -1,5 +1,6 @@
 // The sale screen's basket rules: lines from picked goods and special prices, merging, re-pricing, totals.
 import type { Rec, SaleLine } from '@/core/records'
+import { toRaw } from 'vue'
 import { utc8Date } from '@/util/dates'
 import { fAdd, fMul, fSub, toNumber, totalSum } from '@/util/money'
 
@@ -137,13 +138,15 @@ function samePrice(a: unknown, b: unknown): boolean {
 export function addLine(basket: SaleLine[], line: SaleLine): void {
   // Weighed packages stay apart: the two-decimal sum would cut their four-decimal weights.
   const alone = OWN_LINE_FLAGS.has(String(line.item_flag ?? '')) || !!line.isfresh
-  const found = alone
-    ? undefined
-    : basket.find(l => !l.isfresh && l.item_no === line.item_no && l.unit_no === line.unit_no && samePrice(l.sale_price, line.sale_price))
-  if (!found) {
+  // Searched without the reactive wrappers: a long basket would otherwise wrap and watch every line it passes.
+  const index = alone
+    ? -1
+    : toRaw(basket).findIndex(l => !l.isfresh && l.item_no === line.item_no && l.unit_no === line.unit_no && samePrice(l.sale_price, line.sale_price))
+  if (index < 0) {
     basket.push(line)
     return
   }
+  const found = basket[index]
   found.sale_qnty = fAdd(found.sale_qnty, line.sale_qnty)
   found.sale_money = fAdd(found.sale_money, line.sale_money)
 }
