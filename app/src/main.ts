@@ -1,10 +1,9 @@
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { $http } from './core/http'
 import { baseName, createAppRouter } from './core/router'
 import { installRouteTable } from './core/routes'
-import { dropOrphanToken } from './core/session'
+import { storesHost, storesReady } from './core/stores'
+import { token } from './core/token'
 import { appRouteTable } from './routes'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -14,28 +13,37 @@ import './styles.css'
 document.addEventListener('deviceready', () => {}, false)
 
 const app = createApp(App)
-app.config.globalProperties.$http = $http
-// The shared functions and pickers serve the function screens: fetched once the login form is up, or by the first
-// function screen if it comes sooner; the login form neither waits for them nor shares its bandwidth with them.
+// Every run starts signed out: the in-memory session is empty, so a token left by an earlier run has no owner.
+token.clear()
+storesHost(app)
+installRouteTable(appRouteTable)
+const router = createAppRouter()
+// The shared functions and pickers, the stores and the request client's hooks serve the function screens: fetched
+// once the login form is up, or by the first function screen if it comes sooner; the login form neither waits for
+// them nor shares its bandwidth with them.
 let sharedReady: Promise<void> | undefined
 function loadShared(): Promise<void> {
   // A failed fetch is asked again by the next function screen rather than remembered.
-  sharedReady ??= import('./globals').then(m => m.registerGlobals(app)).catch((err) => {
+  sharedReady ??= Promise.all([import('./globals'), import('./core/http'), storesReady()]).then(([globals, http]) => {
+    app.config.globalProperties.$http = http.$http
+    http.$http.configure({
+      onUnauthorized: () => {
+        router.replace({ name: 'login' })
+      },
+    })
+    globals.registerGlobals(app)
+  }).catch((err) => {
     sharedReady = undefined
     throw err
   })
   return sharedReady
 }
-app.use(createPinia())
-dropOrphanToken()
-installRouteTable(appRouteTable)
-const router = createAppRouter()
 router.beforeEach(to => baseName(to) === 'login' || loadShared().then(() => true))
-$http.configure({
-  onUnauthorized: () => {
-    router.replace({ name: 'login' })
-  },
-})
 app.use(router)
 app.mount('#app')
-requestIdleCallback(() => loadShared().catch(() => {}), { timeout: 2000 })
+requestIdleCallback(() => {
+  loadShared().catch(() => {})
+  // The sign-in and the device layers follow the form: a broadcast scanner starts listening, a tap finds them loaded.
+  import('./core/login').catch(() => {})
+  import('./platform').then(m => m.usePlatform()).catch(() => {})
+}, { timeout: 2000 })
