@@ -95,6 +95,15 @@ describe('start-up and login', () => {
     expect(sent.filter(url => url.includes(API))).toEqual([])
   })
 
+  it('a function screen\'s address opened cold lands on the login, and a sign-in still reaches the menu', async () => {
+    const page = await open('/home/goods')
+    await page.waitForURL(/#\/login$/)
+    await loginScreenShown(page)
+    await signIn(page, '9001')
+    await page.getByText('商品档案').click()
+    await page.locator('.van-nav-bar__title', { hasText: '商品档案' }).waitFor()
+  })
+
   it('a refused login shows the server\'s text under "警告" and stays', async () => {
     const refusal = await serverLogin('1001', 'wrong')
     expect(refusal.errcode).toBe('-1')

@@ -1,51 +1,13 @@
+import type { LoginForm } from './loginForm'
 import type { Rec } from './records'
-import { usePlatform } from '@/platform'
-import { config } from './config'
 import { $http } from './http'
+import { lastLogin } from './loginForm'
 import { isAccepted, isRefused, recordOf, replyText } from './replies'
 import { useSessionStore } from './session'
 import { token } from './token'
 
-export interface LoginForm {
-  Chainid: string
-  Userid: string
-  Userpwd: string
-  SNO: string
-}
-
-const KEY = 'krlqinfo'
-
-/** The last login form that succeeded, without its password. */
-export const lastLogin = {
-  get(): Partial<LoginForm> {
-    try {
-      const rec = JSON.parse(localStorage.getItem(KEY) || '{}')
-      return rec && typeof rec === 'object' ? rec : {}
-    }
-    catch {
-      return {}
-    }
-  },
-  set(form: LoginForm) {
-    localStorage.setItem(KEY, JSON.stringify({ Chainid: form.Chainid, Userid: form.Userid, SNO: form.SNO }))
-  },
-}
-
-/** Defaults with the remembered form over them. */
-export function initialForm(): LoginForm {
-  const form: LoginForm = { ...config.login, Userpwd: '' }
-  const last = lastLogin.get()
-  for (const k of ['Chainid', 'Userid', 'SNO'] as const) {
-    if (typeof last[k] === 'string')
-      form[k] = last[k]
-  }
-  return form
-}
-
-/** The remembered password of a user, from protected storage only. */
-export function rememberedPassword(user: string): Promise<string> {
-  return usePlatform().credentials.load(user).catch(() => '')
-}
+export type { LoginForm } from './loginForm'
+export { initialForm, lastLogin, rememberedPassword } from './loginForm'
 
 /** Parameters first, then rights over them; the default warehouse only when exactly one is sent. */
 export function buildSysPara(reply: Rec): Rec {
@@ -74,6 +36,8 @@ function wellFormed(reply: Rec) {
 export async function signIn(form: LoginForm): Promise<LoginOutcome> {
   if (!form.Userid)
     return { kind: 'empty-user' }
+  // The device layers load in idle time after the form is up; by a tap on the button they are normally there.
+  const { usePlatform } = await import('@/platform')
   const device = usePlatform().device
   if (device)
     form.SNO = await device.id().catch(() => form.SNO)
