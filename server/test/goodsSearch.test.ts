@@ -100,10 +100,10 @@ describe('a text contained in more goods than a count looks ahead', () => {
     expect(seen).toEqual(expected.slice((last - 31) * 20))
   })
 
-  it('counts a contained text exactly when it is found in fewer goods, letters in any case', async () => {
-    big.db.prepare(`UPDATE goods SET item_subname = 'XqZw' || item_no WHERE item_no IN (SELECT item_no FROM goods ORDER BY item_no LIMIT 45)`).run()
-    const res = await ask('/dicts/goods/0', { PAGE: 3, text: 'xQzW', branchNo: '0001' })
-    const expected = matches('xqzw')
+  it.each([['XqZw', 'xQzW', 0], ['Q"t', 'q"T', 100]])('counts %j exactly when fewer goods hold it, searched as %j', async (held, text, skip) => {
+    big.db.prepare(`UPDATE goods SET item_subname = ? || item_no WHERE item_no IN (SELECT item_no FROM goods ORDER BY item_no LIMIT 45 OFFSET ?)`).run(held, skip)
+    const res = await ask('/dicts/goods/0', { PAGE: 3, text, branchNo: '0001' })
+    const expected = matches(text)
     expect(expected).toHaveLength(45)
     expect([res.COUNT, res.PAGES, res.rows.map((r: any) => r.item_no)]).toEqual([45, 3, expected.slice(40)])
   })

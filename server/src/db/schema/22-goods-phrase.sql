@@ -1,5 +1,5 @@
--- The searched fields again, lower-cased as lower() does it, with every trigram's positions: a text of four characters
--- or more is then counted as a phrase from the index alone (consecutive trigrams are the text contained), instead of
+-- The searched fields again, lower-cased as lower() does it, with every trigram's positions: a text of three characters
+-- or more is counted as a phrase from the index alone (consecutive trigrams are the text contained), instead of
 -- reading and testing each candidate's row. Kept in step through goods_search_id, which the goods triggers renew.
 CREATE VIRTUAL TABLE IF NOT EXISTS goods_phrase USING fts5(key, tokenize = 'trigram case_sensitive 1', detail = 'full',
   content = '', contentless_delete = 1);
