@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app'
 import { seedBulkGoods } from '../src/db/seed/goods'
+import { COUNT_AHEAD } from '../src/repos/goods'
 import { freshStore } from './helpers'
 
 // Enough generated goods that a broad code-start search has thousands of matches and the list walks the goods in order.
@@ -61,6 +62,50 @@ describe('broad goods searches on a large store', () => {
     store.db.prepare(`DELETE FROM goods WHERE item_no = 'T9'`).run()
     expect([await count('X'), await count('3')]).toEqual([0, before])
     expect(await count('3')).toBe(scan('3').length)
+  })
+})
+
+describe('a text contained in more goods than a count looks ahead', () => {
+  let big: Awaited<ReturnType<typeof freshStore>>
+  let ask: typeof post
+  beforeAll(async () => {
+    big = await freshStore()
+    seedBulkGoods(big.db, COUNT_AHEAD + 1500)
+    ask = (await big.signIn('9001')).post
+  }, 120_000)
+  afterAll(async () => big.app.close())
+
+  const matches = (text: string) => (big.db.prepare(`SELECT item_no FROM goods WHERE instr(lower(item_name), lower(@t)) > 0
+    OR instr(lower(item_subno), lower(@t)) > 0 OR instr(lower(barcode), lower(@t)) > 0 OR instr(lower(item_subname), lower(@t)) > 0
+    ORDER BY item_no`).all({ t: text }) as { item_no: string }[]).map(r => r.item_no)
+
+  it.each(['6800', '200', '00200'])('search %j counts at least up to its look-ahead, every promised page full, exact near the end', async (text) => {
+    const expected = matches(text)
+    const last = Math.ceil(expected.length / 20)
+    expect(expected.length).toBeGreaterThan(COUNT_AHEAD)
+    for (const PAGE of [1, 2, 40, last - 60, last - 1, last, last + 1]) {
+      const res = await ask('/dicts/goods/0', { PAGE, text, branchNo: '0001' })
+      const count = Math.min(expected.length, (PAGE - 1) * 20 + COUNT_AHEAD)
+      expect([res.COUNT, res.PAGES]).toEqual([count, Math.ceil(count / 20)])
+      expect(res.rows.map((r: any) => r.item_no)).toEqual(expected.slice((PAGE - 1) * 20, PAGE * 20))
+    }
+    // Paging on as the list does, page after page up to PAGES, reaches every match exactly once.
+    const seen: string[] = []
+    for (let PAGE = last - 30, pages = PAGE; PAGE <= pages; PAGE++) {
+      const res = await ask('/dicts/goods/0', { PAGE, text, branchNo: '0001' })
+      expect(res.rows.length).toBe(20 * PAGE <= expected.length ? 20 : expected.length % 20)
+      seen.push(...res.rows.map((r: any) => r.item_no))
+      pages = res.PAGES
+    }
+    expect(seen).toEqual(expected.slice((last - 31) * 20))
+  })
+
+  it.each([['XqZw', 'xQzW', 0], ['Q"t', 'q"T', 100]])('counts %j exactly when fewer goods hold it, searched as %j', async (held, text, skip) => {
+    big.db.prepare(`UPDATE goods SET item_subname = ? || item_no WHERE item_no IN (SELECT item_no FROM goods ORDER BY item_no LIMIT 45 OFFSET ?)`).run(held, skip)
+    const res = await ask('/dicts/goods/0', { PAGE: 3, text, branchNo: '0001' })
+    const expected = matches(text)
+    expect(expected).toHaveLength(45)
+    expect([res.COUNT, res.PAGES, res.rows.map((r: any) => r.item_no)]).toEqual([45, 3, expected.slice(40)])
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/open.js'
 import { columnsOf } from '../conditions/index.js'
-import { refuse } from '../envelope.js'
+import { PAGE_SIZE, refuse } from '../envelope.js'
 import { pageQuery, Where } from './listQuery.js'
 
 /** Columns a goods-list condition may name (a count batch's restriction, a caller's template). */
@@ -24,6 +24,9 @@ export const goodsColumns = columnsOf({
 })
 
 const FIELD_SEPARATOR = String.fromCharCode(1)
+
+// A broad text's count looks this far past the asked page and no further; it turns exact as the pages near the end.
+export const COUNT_AHEAD = 10_000
 
 /** The goods column that holds the price of a trade kind: wholesale sale, purchase receipt, else retail. */
 export function kindPriceColumn(transno: string | undefined): 'base_price' | 'in_price' | 'sale_price' {
@@ -77,14 +80,14 @@ interface TextSearch {
   found: [sql: string, ...params: unknown[]]
   /** The same matches tested on one goods row, for walking the goods in code order. */
   tested: [sql: string, ...params: unknown[]]
-  /** How many goods match, from what the indexes already know; without it they are counted one by one. */
-  count?: (db: Db) => number
+  /**
+   * How many goods match, from what the indexes already know; without it they are counted one by one.
+   * A count may stop at `upTo`, which then only says "at least": every page up to it exists.
+   */
+  count?: (db: Db, upTo: number) => number
 }
 
 const countOf = (db: Db, sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number | null } | undefined)?.n ?? 0
-
-/** One trigram as a full-text token: found anywhere in name, codes and help code, letters in any case. */
-const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`
 
 /** The text inside one of the searched fields, tested on the row itself (what the trigram index finds, without it). */
 function containedIn(text: string): TextSearch['found'] {
@@ -104,14 +107,13 @@ function textSearch(text: string): TextSearch {
     return { found: scan, tested: scan }
   }
   if (length >= 3) {
-    const contained = `%${text}%`
+    // lower() as the phrase index was built with, so what it finds is exactly what the row test finds.
+    const match = `'"' || replace(lower(?), '"', '""') || '"'`
     return {
-      found: ['g.item_no IN (SELECT s.item_no FROM goods_fts f JOIN goods_search_id s ON s.id = f.rowid WHERE f.key LIKE ?)', contained],
+      found: [`g.item_no IN (SELECT s.item_no FROM goods_phrase f JOIN goods_search_id s ON s.id = f.rowid WHERE goods_phrase MATCH ${match})`, text],
       tested: containedIn(text),
-      // Three characters are one trigram: the index alone counts them; longer texts are checked against each candidate.
-      count: db => length === 3
-        ? countOf(db, 'SELECT count(*) AS n FROM goods_fts WHERE goods_fts MATCH ?', phrase(text))
-        : countOf(db, 'SELECT count(*) AS n FROM goods_fts WHERE key LIKE ?', contained),
+      // Consecutive trigrams are the text contained: the index alone counts them, up to the caller's bound.
+      count: (db, upTo) => countOf(db, `SELECT count(*) AS n FROM (SELECT 1 FROM goods_phrase WHERE goods_phrase MATCH ${match} LIMIT ?)`, text, upTo),
     }
   }
   if (/^[\x20-\x7E]+$/.test(text)) {
@@ -190,7 +192,7 @@ export function listGoods(db: Db, q: GoodsListQuery) {
         ${partner ? 'LEFT JOIN supcust_price sp ON sp.item_no = g.item_no AND sp.supcust_no = ?' : ''}`,
       joinParams: partner ? [q.branchNo || defaultBranch(db), partner] : [q.branchNo || defaultBranch(db)],
     },
-    count: !conditions.length ? search?.count?.(db) : undefined,
+    count: !conditions.length ? search?.count?.(db, (q.page - 1) * PAGE_SIZE + COUNT_AHEAD) : undefined,
     walk: walk && { where: walk, rows: goodsCount(db) },
   }, q.page)
   return { rows: rows.map(r => ({ ...r, isfresh: r.isfresh === 1 })), count }

@@ -41,7 +41,7 @@ export interface PageQuery {
    * so neither the count nor a far page pays for joins that only add columns.
    */
   keyed?: { key: string, table: string, joins: string, joinParams?: unknown[] }
-  /** The number of matches, when the caller knows it without visiting them. */
+  /** The number of matches when the caller knows it without visiting them, or a bound below it up to which every page exists. */
   count?: number
   /**
    * The same matches tested row by row over `from`, whose `orderBy` has an index, and how many rows `from` has: when
@@ -61,7 +61,7 @@ function pageWhere(q: PageQuery, count: number, offset: number): Where {
   return visits * WALK_SHARE < count ? q.walk.where : q.where
 }
 
-/** One page and the true count of all matches; pages past the end are empty. */
+/** One page and the count of all matches (or the caller's bound below it); pages past the count are empty. */
 export function pageQuery<T>(db: Db, q: PageQuery, page: number): { rows: T[], count: number } {
   const fromParams = q.fromParams ?? []
   const count = q.count ?? (db.prepare(`SELECT COUNT(*) AS count FROM ${q.from} ${q.where.sql}`)

@@ -245,7 +245,7 @@ function debitCard(db: Db, pays: Pay[], cardId: string, day: string) {
 const INSERT_BILL = `INSERT INTO pos_bill (flow_no, jh, sell_way, oper_id, deal_no, branch_no, card_id, sale_cents, change_cents, vip_cents, oper_date, request_hash, answer)
   VALUES (?, ?, 'A', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 const INSERT_LINE = `INSERT INTO pos_line (bill_id, seq, item_no, item_subno, unit_no, unit_factor_e4, sale_qnty_e4, sale_price_e4, source_price_e4, cost_price_e4, sale_cents, sell_way, special_type, sale_man, work_group, vip_no, oper_date)
-  VALUES (@bill_id, @seq, @item_no, @item_subno, @unit_no, @unit_factor_e4, @sale_qnty_e4, @sale_price_e4, @source_price_e4, @cost_price_e4, @sale_cents, 'A', @special_type, @sale_man, @work_group, @vip_no, @oper_date)`
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'A', ?, ?, ?, ?, ?)`
 const STOCK_OUT = `INSERT INTO branch_stock (branch_no, item_no, stock_qty) VALUES (?, ?, ?)
   ON CONFLICT (branch_no, item_no) DO UPDATE SET stock_qty = round(stock_qty + excluded.stock_qty, 4)`
 const INSERT_PAY = `INSERT INTO pos_pay (bill_id, seq, pay_way, sell_way, card_no, pay_cents, old_cents, sale_cents, memo, oper_date)
@@ -267,7 +267,7 @@ export function saveSale(db: Db, oper: SessionOper, body: BillSaveBody, now = ne
   const hash = digest(bill)
   const { day, stamp } = utc8(now)
 
-  return db.transaction(() => {
+  const save = () => {
     const till = tillOf(db, oper.sno)
     if (flowNo.slice(0, 4) !== till.jh)
       refuse(`单号[${flowNo}]不属于本机[${till.jh}]!`)
@@ -296,7 +296,7 @@ export function saveSale(db: Db, oper: SessionOper, body: BillSaveBody, now = ne
     const line = stmt(db, INSERT_LINE)
     const stock = stmt(db, STOCK_OUT)
     for (const l of lines) {
-      line.run({ ...l, bill_id: billId })
+      line.run(billId, l.seq, l.item_no, l.item_subno, l.unit_no, l.unit_factor_e4, l.sale_qnty_e4, l.sale_price_e4, l.source_price_e4, l.cost_price_e4, l.sale_cents, l.special_type, l.sale_man, l.work_group, l.vip_no, l.oper_date)
       // Counter sales go out even when the books show no stock.
       stock.run(branchNo, l.item_no, -l.sale_qnty_e4 / 10000)
     }
@@ -306,5 +306,7 @@ export function saveSale(db: Db, oper: SessionOper, body: BillSaveBody, now = ne
     if (debited)
       stmt(db, INSERT_MOVE).run(debited.card_id, -debited.amount, debited.balance, billId, till.jh, oper.oper_id, stamp)
     return answer
-  }).immediate()
+  }
+  // A batched write already runs in a savepoint of its own that a refusal rolls back; a second one would only cost.
+  return db.inTransaction ? save() : db.transaction(save).immediate()
 }
