@@ -130,6 +130,7 @@ function treeProbe(tops: number) {
  * The category screen's tree of 2,000 categories at the slowed CPU, each run a fresh page signed in and entering the
  * screen from the menu: built and shown, from the answer's body read to its first-level rows in the DOM; and, for
  * reference, from the answer's last byte (resource timing), which adds reading it while the screen is still starting.
+ * The budget holds for every run: the slowest of the runs is read against it, the median beside it.
  */
 async function benchCategoryTree(ctx: BenchContext): Promise<Figure[]> {
   const store = await startStore()

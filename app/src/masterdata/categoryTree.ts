@@ -43,7 +43,15 @@ export function categoryTree(rows: readonly unknown[]): CategoryNode[] {
     const code = row && typeof row === 'object' ? String(row.item_clsno ?? '') : ''
     if (!code || byCode.has(code))
       continue
-    byCode.set(code, { ...row!, item_clsno: code, id: code, name: String(row!.item_clsname ?? ''), parentId: '', children: [], expanded: false })
+    // Copied and then given its fields one by one: a spread with added fields is many times slower over thousands of rows.
+    const node = Object.assign({}, row) as CategoryNode
+    node.item_clsno = code
+    node.id = code
+    node.name = String(row!.item_clsname ?? '')
+    node.parentId = ''
+    node.children = []
+    node.expanded = false
+    byCode.set(code, node)
   }
   const top: CategoryNode[] = []
   for (const node of byCode.values()) {
