@@ -5,7 +5,6 @@ import { utcDate, utcDate2 } from '@/util/dates'
 import { fAdd, fMul, fSub, toNumber } from '@/util/money'
 
 export const NEED_BATCH = '必须指定盘点批次号！'
-export const NO_LINES = '未录入单据明细，不允许保存!'
 export const BATCH_RULE = '请选择盘点批次号'
 export const LEAVE_QUESTION = '确认退出？'
 
