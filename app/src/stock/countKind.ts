@@ -17,6 +17,7 @@ export const COUNT_KIND: TradeKind = {
   auditBy: 'body',
   fields: ['batch'],
   extraTotals: [],
+  // No money on a count sheet: the counted quantity stands where a trade line keeps its quantity and amount.
   line: { qty: 'real_qty', price: 'in_price', amount: 'real_qty' },
   lineRefs: {},
   keepsFactor: true,
