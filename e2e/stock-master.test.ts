@@ -52,7 +52,7 @@ describe('batch count', () => {
 
     const { page, messages } = await screen('7001', 'check')
     await page.getByRole('button', { name: '新单' }).click()
-    const editor = page.locator('.check-editor')
+    const editor = page.locator('.trade-editor')
     await editor.getByText('盘点批号').waitFor()
     await editor.getByRole('button', { name: '选择商品' }).click()
     await expect.poll(messages, WAIT).toContain('必须指定盘点批次号！')
@@ -91,7 +91,7 @@ describe('batch count', () => {
     await expect.poll(() => editor.locator('.van-field').first().locator('input').inputValue(), WAIT).toBe(sheet.sheet_no)
 
     // Leaving with the sheet open asks; confirmed, the sheet closes and the screen stays.
-    await page.locator('.check-list .van-nav-bar__left').first().evaluate((el: HTMLElement) => el.click())
+    await page.locator('.trade-list .van-nav-bar__left').first().evaluate((el: HTMLElement) => el.click())
     await expect.poll(messages, WAIT).toContain('确认退出？')
     await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).click()
     await editor.waitFor({ state: 'hidden' })
@@ -100,8 +100,8 @@ describe('batch count', () => {
     // The search panel, once opened, holds back the next back step.
     await page.getByRole('button', { name: '查询' }).click()
     await page.locator('input[name="check-sheet-no"]').fill(sheet.sheet_no.slice(-4))
-    await page.locator('.check-list__query').click()
-    await page.locator('.check-list .van-nav-bar__left').first().evaluate((el: HTMLElement) => el.click())
+    await page.locator('.trade-list__query').click()
+    await page.locator('.trade-list .van-nav-bar__left').first().evaluate((el: HTMLElement) => el.click())
     await page.waitForTimeout(300)
     expect(page.url()).toMatch(/#\/home\/check$/)
 

@@ -1,11 +1,10 @@
-// The count sheet's rules: line arithmetic, the summary, the list condition and the save request.
+// The count sheet's rules: line arithmetic, the summary and the list condition.
 import type { Rec } from '@/core/session'
 import { and, between, contains } from '@/pickers/condition'
 import { utcDate, utcDate2 } from '@/util/dates'
 import { fAdd, fMul, fSub, toNumber } from '@/util/money'
 
 export const NEED_BATCH = '必须指定盘点批次号！'
-export const NO_LINES = '未录入单据明细，不允许保存!'
 export const BATCH_RULE = '请选择盘点批次号'
 export const LEAVE_QUESTION = '确认退出？'
 
@@ -33,16 +32,6 @@ export function countLine(result: Rec): Rec {
   }
 }
 
-/** A new line goes on top (never merged); an edited one takes the built line's fields in its place. */
-export function takeResult(lines: Rec[], result: Rec, editing: Rec | undefined): void {
-  const line = countLine(result)
-  if (result.flag === 2 && editing) {
-    Object.assign(editing, line)
-    return
-  }
-  lines.unshift(line)
-}
-
 /** "n 项，sum件 " with the counted quantities summed. */
 export function countSummary(lines: readonly Rec[]): string {
   const sum = lines.reduce((s, l) => fAdd(s, l.real_qty || 0), '0')
@@ -56,39 +45,4 @@ export function countListCondition(sheetText: string, begin: Date | string, end:
     parts.push(contains('ta.sheet_no', sheetText.trim()))
   parts.push(between('ta.oper_date', utcDate(begin), utcDate2(end)))
   return and(...parts)
-}
-
-/**
- * The save request: every new or changed line gets its position as `seqid`; `RorBd` holds them whole
- * (with `Goods`), in list order, followed by the deleted lines.
- */
-export function countSaveRequest(header: Rec, lines: Rec[], deleted: readonly Rec[]): Rec {
-  const changed: Rec[] = []
-  lines.forEach((line, i) => {
-    if (line.flag === 1 || line.flag === 2) {
-      line.seqid = i
-      changed.push(line)
-    }
-  })
-  return { ...JSON.parse(JSON.stringify(header)), RorBd: JSON.parse(JSON.stringify([...changed, ...deleted])) }
-}
-
-/** Deleting a line: a stored one is remembered as deleted (flag 3) for the next save; a new one just goes. */
-export function deleteLine(lines: Rec[], deleted: Rec[], index: number): void {
-  const [line] = lines.splice(index, 1)
-  if (line && line.flow_id !== undefined && line.flow_id !== null && line.flow_id !== '')
-    deleted.push({ ...line, flag: 3 })
-}
-
-/** After an accepted save: each answered position is stored (flag 0) under its new line id. */
-export function applySaved(lines: Rec[], placed: unknown): void {
-  if (!Array.isArray(placed))
-    return
-  for (const p of placed) {
-    const line = lines[Number(p?.seqid)]
-    if (line) {
-      line.flag = 0
-      line.flow_id = p.flow_id
-    }
-  }
 }

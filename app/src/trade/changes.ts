@@ -19,18 +19,19 @@ export function saveRequest(kind: TradeKind, doc: TradeDoc, opts: { sendGoods?: 
     return { refusal: MESSAGES.noLines }
   const lines = doc.lines.map((l, seqid) => (changed(l) ? { ...l, seqid } : l))
   const strip = (l: Rec) => {
-    if (opts.sendGoods)
+    if (opts.sendGoods ?? kind.savesWhole)
       return { ...l }
     const { Goods, ...rest } = l
     return rest
   }
   const RorBd = [...lines.filter(changed), ...doc.deleted].map(strip)
   const header = withTotals(kind, doc.header, lines)
-  return { request: { ...header, ...kind.saveFixed, RorBd, branch_no: doc.stock.branch_no }, lines }
+  // A document opened without a warehouse record keeps the warehouse its header came with.
+  return { request: { ...header, ...kind.saveFixed, RorBd, branch_no: doc.stock.branch_no ?? doc.header.branch_no }, lines }
 }
 
-/** The document after an accepted save: number and date from the answer, written lines unflagged with their ids. */
-export function applySaved(doc: TradeDoc, lines: Rec[], result: Rec): TradeDoc {
+/** The document after an accepted save: number and date (or the whole header) from the answer, written lines unflagged with their ids. */
+export function applySaved(doc: TradeDoc, lines: Rec[], result: Rec, wholeHeader = false): TradeDoc {
   const written = Array.isArray(result.RorBd) ? result.RorBd as Rec[] : []
   const next = lines.map(l => ({ ...l }))
   for (const w of written) {
@@ -40,7 +41,9 @@ export function applySaved(doc: TradeDoc, lines: Rec[], result: Rec): TradeDoc {
       line.flow_id = w.flow_id
     }
   }
-  const header = { ...doc.header, sheet_no: result.sheet_no, oper_date: result.oper_date }
+  const header = wholeHeader
+    ? JSON.parse(JSON.stringify(result)) as Rec
+    : { ...doc.header, sheet_no: result.sheet_no, oper_date: result.oper_date }
   const after = { ...doc, header, lines: next, deleted: [] }
   return { ...after, saved: snapshot(after) }
 }

@@ -56,7 +56,7 @@ export function openedDocument(kind: TradeKind, row: Rec, answer: unknown): Trad
     partner: recordOf(answer, 'suply') ?? {},
     stock: recordOf(answer, 'stock') ?? {},
     sales: kind.usesSales ? recordOf(answer, 'sales') ?? {} : {},
-    source: kind.source ? { sheet_no: row.voucher_no } : {},
+    source: kind.batch ? copy(recordOf(answer, kind.batch.answer) ?? {}) : kind.source ? { sheet_no: row.voucher_no } : {},
   })
 }
 
@@ -110,6 +110,8 @@ export function guard(kind: TradeKind, doc: TradeDoc, field: 'source' | 'partner
 
 /** Why goods cannot be added now, or undefined. */
 export function addRefusal(kind: TradeKind, doc: TradeDoc): string | undefined {
+  if (kind.batch)
+    return doc.header[kind.batch.field] ? undefined : kind.batch.missing
   if (kind.source && doc.header.voucher_no)
     return MESSAGES.sourceSetNoAdding
   if (!doc.stock.branch_no || !doc.partner.supcust_no)
@@ -118,10 +120,27 @@ export function addRefusal(kind: TradeKind, doc: TradeDoc): string | undefined {
 }
 
 export function choosePartner(kind: TradeKind, doc: TradeDoc, rec: Rec): TradeDoc {
+  if (!kind.partner)
+    return doc
   const header = { ...doc.header, [kind.partner.field]: rec.supcust_no }
   if (kind.personFromPartner)
     header[kind.personFromPartner] = rec.sale_man ?? ''
   return { ...doc, partner: copy(rec), header }
+}
+
+/** The chosen batch: its number and warehouse go into the header; the lines stay. */
+export function chooseBatch(kind: TradeKind, doc: TradeDoc, row: Rec): TradeDoc {
+  if (!kind.batch)
+    return doc
+  const header = { ...doc.header, [kind.batch.field]: row.sheet_no, branch_no: row.branch_no }
+  return { ...doc, source: copy(row), stock: { branch_no: row.branch_no }, header }
+}
+
+/** The goods picker's settings for the open document: a batch restricts it to the batch's goods and warehouse. */
+export function pickerContext(kind: TradeKind, doc: TradeDoc): Rec {
+  if (kind.batch)
+    return { pdno: doc.source, branchNo: doc.source.branch_no ?? doc.header.branch_no, priceName: 'price' }
+  return { branchNo: doc.stock.branch_no, VENDORGID: doc.partner.supcust_no, transno: kind.picker.transno, priceName: 'price' }
 }
 
 export function chooseStock(doc: TradeDoc, rec: Rec): TradeDoc {
@@ -134,7 +153,7 @@ export function chooseSalesman(kind: TradeKind, doc: TradeDoc, rec: Rec): TradeD
 
 /** The rule message of the first required field left empty, or undefined. */
 export function formRefusal(kind: TradeKind, doc: TradeDoc): string | undefined {
-  if (!doc.partner.supcust_no && !doc.header[kind.partner.field])
+  if (kind.partner && !doc.partner.supcust_no && !doc.header[kind.partner.field])
     return kind.partner.rule
   if (!doc.stock.branch_no)
     return MESSAGES.stockRule

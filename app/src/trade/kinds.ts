@@ -1,7 +1,9 @@
 // The trade document kinds: one editor, each kind a plain record of names, paths, fields, labels and messages.
+import type { Rec } from '@/core/records'
 import type { OrderType, SelType } from '@/pickers/kinds'
+import { COUNT_KIND } from '@/stock/countKind'
 
-export type TradeRoute = 'pforder' | 'pfsale' | 'pfback' | 'cgorder' | 'instock' | 'outstock'
+export type TradeRoute = 'pforder' | 'pfsale' | 'pfback' | 'cgorder' | 'instock' | 'outstock' | 'check'
 
 /**
  * Where a value comes from when a line or a header is built:
@@ -16,7 +18,7 @@ export type Source
     | { times: [string, string] }
 
 /** The editor's header rows between "制单日期" and "商品", in their order. */
-export type HeaderField = 'source' | 'partner' | 'stock' | 'person' | 'transport' | 'memo'
+export type HeaderField = 'source' | 'batch' | 'partner' | 'stock' | 'person' | 'transport' | 'memo'
 
 export interface LineNames {
   qty: string
@@ -29,7 +31,7 @@ export interface TradeKind {
   title: string
   editorTitle: string
   /** The server family: list, open, save, audit and delete paths start with it. */
-  family: 'pforder' | 'pfsale' | 'instock'
+  family: 'pforder' | 'pfsale' | 'instock' | 'check'
   listFields: Record<string, string>
   /** The open request: fixed fields, then these fields of the list row. */
   openFixed: Record<string, string>
@@ -39,7 +41,8 @@ export interface TradeKind {
   saveFixed: Record<string, string>
   /** "path": audit path + `sheet_no`, empty body; "body": audit path "/0" with {`sheet_no`}. */
   auditBy: 'path' | 'body'
-  partner: { field: string, list: SelType, label: string, rule: string }
+  /** The counterpart; absent where the document has none (the search panel then asks for the document number). */
+  partner?: { field: string, list: SelType, label: string, rule: string }
   /** The salesman field of the header; absent where the kind has none. */
   person?: string
   /** The purchase order takes its orderer from the chosen supplier's salesman. */
@@ -54,10 +57,49 @@ export interface TradeKind {
   keepsFactor: boolean
   /** Under the goods name: the goods' barcode, or "【" + goods code + "】" + the line's own barcode. */
   labelWithCode: boolean
-  picker: { transno?: string, priceLabel: '价格' | '进价' }
+  /** `counts`: the edit panel takes large and loose counts instead of quantity and price. */
+  picker: { transno?: string, priceLabel: '价格' | '进价', counts?: boolean }
   missingMessage: string
   source?: FillKind
   prints: boolean
+  /** A batch document: the batch record stands where a source document would, and restricts the goods picker. */
+  batch?: BatchKind
+  /** The list opens on this tab ("*" when absent). */
+  firstTab?: string
+  /** The quiet period before a further list page (the list's own when absent; 0: at once). */
+  quietMs?: number
+  /** The search panel asks for a document-number text instead of a counterpart; the condition from text and days. */
+  searchText?: { label: string, name: string, condition: (text: string, begin: Date, end: Date) => string }
+  /** The list row: title field, the day through `cndate`, the amount shown, the number under the title. */
+  listRow?: { title: string, day: boolean, amount: boolean, numberBelow: boolean }
+  /** Actions and fields the kind does without. */
+  hides?: readonly ('audit' | 'delete' | 'date')[]
+  /** The editor rises from the bottom instead of covering the screen from the top. */
+  rises?: boolean
+  /** Leaving the screen with the editor open asks this; each opening of the search panel holds back one back step. */
+  leave?: { question: string, title: string }
+  /** What the session's unsaved-work check names while the editor holds unsaved changes. */
+  unsaved?: (lineCount: number) => string
+  /** Lines built by the kind's own function, newest first and never merged. */
+  stacksLines?: (result: Rec) => Rec
+  /** The line's right side: its figure and the text under it. */
+  lineValue?: (line: Rec) => { amount: string, detail: string }
+  summary?: (lines: readonly Rec[]) => string
+  /** Kinds without money totals leave the header's totals alone. */
+  untotalled?: boolean
+  /** Lines are sent with their goods records, and the saved header is the answer's whole `result`. */
+  savesWhole?: boolean
+}
+
+export interface BatchKind {
+  label: string
+  /** The header field holding the batch number; the batch's warehouse becomes `branch_no`. */
+  field: string
+  picker: OrderType
+  /** The open answer's field holding the batch record. */
+  answer: string
+  rule: string
+  missing: string
 }
 
 export interface FillKind {
@@ -263,6 +305,7 @@ export const TRADE_KINDS: Record<TradeRoute, TradeKind> = {
       },
     },
   },
+  check: COUNT_KIND,
 }
 
 /** Paths of a kind's requests. */

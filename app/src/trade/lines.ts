@@ -44,10 +44,11 @@ export function lineFromResult(kind: TradeKind, result: Rec): Rec {
 
 /**
  * Takes a picker result into the lines. An added result merges into the first line of the same goods at the same
- * price, unless the goods take a line of their own; an edit replaces the line being edited.
+ * price, unless the goods take a line of their own or the kind stacks its lines (newest on top); an edit replaces
+ * the line being edited.
  */
 export function takeResult(kind: TradeKind, lines: readonly Rec[], result: Rec, editing?: number): Rec[] {
-  const built = lineFromResult(kind, result)
+  const built = kind.stacksLines ? kind.stacksLines(result) : lineFromResult(kind, result)
   const { qty, price, amount } = kind.line
   if (Number(result.flag) === 2 && editing !== undefined && lines[editing]) {
     const old = lines[editing]
@@ -55,6 +56,8 @@ export function takeResult(kind: TradeKind, lines: readonly Rec[], result: Rec, 
     const flag = isStored(old) ? 2 : 1
     return lines.map((l, i) => (i === editing ? { ...built, flow_id: old.flow_id, flag } : l))
   }
+  if (kind.stacksLines)
+    return [{ ...built, flag: 1 }, ...lines]
   const at = OWN_LINE_FLAGS.has(text(built.Goods?.item_flag))
     ? -1
     : lines.findIndex(l => l.item_no === built.item_no && text(l[price]) === text(built[price]))
@@ -72,6 +75,8 @@ export function takeResult(kind: TradeKind, lines: readonly Rec[], result: Rec, 
 
 /** The line as the goods picker's edit panel takes it. */
 export function lineToEdit(kind: TradeKind, line: Rec): Rec {
+  if (kind.stacksLines)
+    return { ...line }
   return { ...line, AMT: line[kind.line.amount], QTY: line[kind.line.qty], newprice: line[kind.line.price] }
 }
 
@@ -103,6 +108,8 @@ export function summary(t: Totals): string {
 
 /** The header with `total_amount` and the kind's further totals set to the lines' amount total. */
 export function withTotals(kind: TradeKind, header: Rec, lines: readonly Rec[]): Rec {
+  if (kind.untotalled)
+    return header
   const { amount } = totals(kind, lines)
   return { ...header, total_amount: amount, ...Object.fromEntries(kind.extraTotals.map(f => [f, amount])) }
 }

@@ -23,6 +23,14 @@ export function listCondition(search: TradeSearch, panelOpen: boolean, now: Date
   )
 }
 
+/** The condition of the kind's search: by document-number text and days where the kind has it, else as above. */
+export function kindCondition(kind: TradeKind, search: TradeSearch & { text: string }, panelOpen: boolean, now: Date = new Date()): string {
+  const byText = kind.searchText?.condition
+  if (!byText)
+    return listCondition(search, panelOpen, now)
+  return panelOpen ? byText(search.text, search.range.Begdate ?? now, search.range.Enddate ?? now) : byText('', now, now)
+}
+
 export function listRequest(kind: TradeKind, tab: string, page: number, Qcond: string): { path: string, body: Rec } {
   return { path: paths.list(kind, tab), body: { PAGE: page, Qcond, ...kind.listFields } }
 }
