@@ -3,35 +3,38 @@ import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 // Most replies come back sooner: the spinner would only flash, and each showing restyles the whole page.
 const SPINNER_DELAY = 300
 
-let shield: HTMLElement | undefined
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined
 let spinnerShown = false
 let inFlight = 0
 
-/** A see-through layer that takes every touch while a request runs; kept in the page and only switched. */
+// Every kind of touch a tap is made of: each is swallowed before any screen hears it.
+const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu']
+
+function swallow(event: Event) {
+  // A click from a key or from code (detail 0) is no touch: the keyboard was never shielded.
+  if (event.type === 'click' && (event as MouseEvent).detail === 0)
+    return
+  event.stopImmediatePropagation()
+  if (event.cancelable)
+    event.preventDefault()
+}
+
+/** Touches are taken by listeners, not by a layer over the page: switching them changes nothing to draw. */
 function setShield(on: boolean) {
-  if (!shield) {
-    if (!on)
-      return
-    // Inside a contained frame that lets touches through, switching the shield lays out only that frame, not the page.
-    const frame = document.createElement('div')
-    frame.style.cssText = 'position:fixed;inset:0;z-index:9999;contain:strict;pointer-events:none;'
-    shield = document.createElement('div')
-    shield.className = 'busy-shield'
-    shield.style.cssText = 'position:absolute;inset:0;background:transparent;pointer-events:auto;'
-    frame.appendChild(shield)
-    document.body.appendChild(frame)
+  for (const type of TOUCH_EVENTS) {
+    if (on)
+      window.addEventListener(type, swallow, { capture: true, passive: false })
+    else
+      window.removeEventListener(type, swallow, { capture: true })
   }
-  shield.style.display = on ? 'block' : 'none'
 }
 
 /** The one busy indicator: touches are blocked at once, the "加载中..." spinner shows if the reply is slow. */
 export const busy = {
   show() {
-    inFlight++
-    setShield(true)
-    if (inFlight > 1)
+    if (++inFlight > 1)
       return
+    setShield(true)
     clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
       spinnerShown = true
