@@ -7,34 +7,38 @@ let spinnerTimer: ReturnType<typeof setTimeout> | undefined
 let spinnerShown = false
 let inFlight = 0
 
-// Every kind of touch a tap is made of: each is swallowed before any screen hears it.
-const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick', 'contextmenu']
+// Every kind of touch a tap is made of: each is stopped before any screen hears it.
+const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu']
+// Passive, so that scrolling never waits for the page; stopping them still keeps them from every screen.
+const SCROLL_EVENTS = ['touchstart', 'touchend']
+let listening = false
 
 function swallow(event: Event) {
   // A click from a key or from code (detail 0) is no touch: the keyboard was never shielded.
-  if (event.type === 'click' && (event as MouseEvent).detail === 0)
+  if (inFlight === 0 || (event.type === 'click' && (event as MouseEvent).detail === 0))
     return
   event.stopImmediatePropagation()
-  if (event.cancelable)
+  if (event.cancelable && !SCROLL_EVENTS.includes(event.type))
     event.preventDefault()
 }
 
-/** Touches are taken by listeners, not by a layer over the page: switching them changes nothing to draw. */
-function setShield(on: boolean) {
-  for (const type of TOUCH_EVENTS) {
-    if (on)
-      window.addEventListener(type, swallow, { capture: true, passive: false })
-    else
-      window.removeEventListener(type, swallow, { capture: true })
-  }
+/** Touches are taken by listeners set once, not by a layer over the page: a request changes nothing to draw. */
+function listen() {
+  if (listening)
+    return
+  listening = true
+  for (const type of TOUCH_EVENTS)
+    window.addEventListener(type, swallow, { capture: true })
+  for (const type of SCROLL_EVENTS)
+    window.addEventListener(type, swallow, { capture: true, passive: true })
 }
 
 /** The one busy indicator: touches are blocked at once, the "加载中..." spinner shows if the reply is slow. */
 export const busy = {
   show() {
+    listen()
     if (++inFlight > 1)
       return
-    setShield(true)
     clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
       spinnerShown = true
@@ -48,7 +52,6 @@ export const busy = {
       return
     clearTimeout(spinnerTimer)
     spinnerTimer = undefined
-    setShield(false)
     if (spinnerShown) {
       spinnerShown = false
       closeToast()
