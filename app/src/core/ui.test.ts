@@ -4,7 +4,17 @@ import { busy } from './ui'
 
 vi.mock('vant', async original => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
 
-const shielded = () => [...document.querySelectorAll<HTMLElement>('.busy-shield')].filter(el => el.style.display !== 'none').length
+/** 1 when a tap on a button is swallowed before the button hears it, else 0. */
+function shielded() {
+  const button = document.body.appendChild(document.createElement('button'))
+  let heard = 0
+  button.addEventListener('pointerdown', () => heard++)
+  button.addEventListener('click', () => heard++)
+  button.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, cancelable: true }))
+  button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+  button.remove()
+  return heard === 0 ? 1 : 0
+}
 
 describe('busy indicator', () => {
   afterEach(() => {
@@ -54,5 +64,16 @@ describe('busy indicator', () => {
     busy.close()
     busy.show()
     expect(shielded()).toBe(1)
+  })
+
+  it('lets a click made by a key or by code through while a request runs', () => {
+    busy.show()
+    const button = document.body.appendChild(document.createElement('button'))
+    const heard = vi.fn()
+    button.addEventListener('click', heard)
+    button.click()
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+    button.remove()
+    expect(heard).toHaveBeenCalledTimes(2)
   })
 })

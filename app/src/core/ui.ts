@@ -3,34 +3,41 @@ import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 // Most replies come back sooner: the spinner would only flash, and each showing restyles the whole page.
 const SPINNER_DELAY = 300
 
-let shield: HTMLElement | undefined
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined
 let spinnerShown = false
 let inFlight = 0
 
-/** A see-through layer that takes every touch while a request runs; kept in the page and only switched. */
-function setShield(on: boolean) {
-  if (!shield) {
-    if (!on)
-      return
-    // Inside a contained frame that lets touches through, switching the shield lays out only that frame, not the page.
-    const frame = document.createElement('div')
-    frame.style.cssText = 'position:fixed;inset:0;z-index:9999;contain:strict;pointer-events:none;'
-    shield = document.createElement('div')
-    shield.className = 'busy-shield'
-    shield.style.cssText = 'position:absolute;inset:0;background:transparent;pointer-events:auto;'
-    frame.appendChild(shield)
-    document.body.appendChild(frame)
-  }
-  shield.style.display = on ? 'block' : 'none'
+// Every kind of touch a tap is made of: each is stopped before any screen hears it.
+const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu']
+// Passive, so that scrolling never waits for the page; stopping them still keeps them from every screen.
+const SCROLL_EVENTS = ['touchstart', 'touchend']
+let listening = false
+
+function swallow(event: Event) {
+  // A click from a key or from code (detail 0) is no touch: the keyboard was never shielded.
+  if (inFlight === 0 || (event.type === 'click' && (event as MouseEvent).detail === 0))
+    return
+  event.stopImmediatePropagation()
+  if (event.cancelable && !SCROLL_EVENTS.includes(event.type))
+    event.preventDefault()
+}
+
+/** Touches are taken by listeners set once, not by a layer over the page: a request changes nothing to draw. */
+function listen() {
+  if (listening)
+    return
+  listening = true
+  for (const type of TOUCH_EVENTS)
+    window.addEventListener(type, swallow, { capture: true })
+  for (const type of SCROLL_EVENTS)
+    window.addEventListener(type, swallow, { capture: true, passive: true })
 }
 
 /** The one busy indicator: touches are blocked at once, the "加载中..." spinner shows if the reply is slow. */
 export const busy = {
   show() {
-    inFlight++
-    setShield(true)
-    if (inFlight > 1)
+    listen()
+    if (++inFlight > 1)
       return
     clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
@@ -45,7 +52,6 @@ export const busy = {
       return
     clearTimeout(spinnerTimer)
     spinnerTimer = undefined
-    setShield(false)
     if (spinnerShown) {
       spinnerShown = false
       closeToast()
