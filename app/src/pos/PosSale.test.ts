@@ -61,7 +61,11 @@ afterEach(() => {
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
-afterAll(() => store.close())
+// The toolkit measures its placeholder bars up to 300 ms after they mount: let those timers run while the page exists.
+afterAll(async () => {
+  await new Promise(resolve => setTimeout(resolve, 350))
+  await store.close()
+})
 
 async function finalPrice(goods: Rec, vipNo = ''): Promise<string> {
   const { sprc } = await $http.post<Rec>('/pos/getspec/0', { item_no: goods.item_no, sale_qty: 1, vip_no: vipNo })
