@@ -22,7 +22,7 @@ export async function goTo(page: Page, tile: string) {
   await page.waitForURL(new RegExp(`#/home/${tile}$`))
 }
 
-export interface SaleSpec {
+export interface SaleOrder {
   /** item_no, quantity, unit price */
   lines: [string, number, string][]
   /** pay_way, amount, and for a card its account, for a barcode payment the order id */
@@ -33,13 +33,13 @@ const cents = (text: string) => Math.round(Number(text) * 100)
 const money = (c: number) => (c / 100).toFixed(2)
 
 /** A sale saved as the sale screen saves it, under the till's flow number; the page's stored number moves on. */
-export async function sellByServer(t: Counter, spec: SaleSpec): Promise<string> {
+export async function sellByServer(t: Counter, order: SaleOrder): Promise<string> {
   const flow = (await storage(t.page, 'flow_no'))!
-  const total = money(spec.lines.reduce((s, [, qty, price]) => s + Math.round(qty * cents(price)), 0))
-  const card = spec.pays.find(p => p[0] === 'D')?.[2] ?? ''
+  const total = money(order.lines.reduce((s, [, qty, price]) => s + Math.round(qty * cents(price)), 0))
+  const card = order.pays.find(p => p[0] === 'D')?.[2] ?? ''
   const answer = await ask(t.store, t.token, '/pos/billSave/0', {
-    saleseq: spec.lines.map(([item_no, qty, price]) => ({ flow_no: flow, item_no, sale_qnty: String(qty), sale_price: price, sale_money: money(Math.round(qty * cents(price))), sell_way: 'A', oper_date: '2026-01-05 10:00:00', vip_no: card })),
-    payseq: spec.pays.map(([pay_way, amount, ref = '']) => ({ flow_no: flow, pay_way, sell_way: 'A', pay_amount: amount, old_amount: amount, sale_amount: total, card_no: pay_way === 'D' ? ref : '', vip_no: pay_way === 'D' ? ref : '', memo: pay_way === 'D' ? '' : ref })),
+    saleseq: order.lines.map(([item_no, qty, price]) => ({ flow_no: flow, item_no, sale_qnty: String(qty), sale_price: price, sale_money: money(Math.round(qty * cents(price))), sell_way: 'A', oper_date: '2026-01-05 10:00:00', vip_no: card })),
+    payseq: order.pays.map(([pay_way, amount, ref = '']) => ({ flow_no: flow, pay_way, sell_way: 'A', pay_amount: amount, old_amount: amount, sale_amount: total, card_no: pay_way === 'D' ? ref : '', vip_no: pay_way === 'D' ? ref : '', memo: pay_way === 'D' ? '' : ref })),
     member: { card_no: card, vipamt: '0' },
   })
   expect(answer.errcode, answer.errtext).toBe('0')
