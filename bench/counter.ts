@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure, Percentiles } from './figures'
 import { login, startStore } from '../e2e/harness'
-import { median } from './figures'
+import { median, percentile } from './figures'
 
 const API = '/tarnix/api/krlq'
 const SHIFT_BILLS = 5000
@@ -20,11 +20,6 @@ const VIEW_WARMUP = 20
 const RETURN_LINES = 50
 const RETURNS = 8
 const RETURN_WARMUP = 2
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
-}
 
 async function signedIn(store: Store) {
   const post = async (path: string, body: unknown, token = '') => {

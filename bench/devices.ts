@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { installFakeBluetooth } from '../app/src/platform/ble/fake'
 import { startStore } from '../e2e/harness'
-import { median } from './figures'
+import { median, percentile } from './figures'
 
 const RECEIPT_LINES = 40
 const RECEIPTS = 5
@@ -60,11 +60,6 @@ async function bleReceipt(ctx: BenchContext): Promise<Figure> {
     await context.close()
     await store.close()
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
 }
 
 async function cameraDecode(ctx: BenchContext): Promise<Percentiles> {

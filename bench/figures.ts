@@ -53,6 +53,12 @@ export function gzipKB(file: string): number {
   return gzipSync(readFileSync(file)).length / 1024
 }
 
+/** The nearest-rank percentile (p from 0 to 1) of the values, in any order. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)

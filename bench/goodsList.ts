@@ -8,15 +8,12 @@ import { join } from 'node:path'
 import { build } from '../server/src/app.js'
 import { seedBulkGoods } from '../server/src/db/seed/goods.js'
 import { API_PREFIX } from '../server/src/prefix.js'
+import { percentile } from './figures'
 
 const BUDGET_MS = 10
 const WARMUP = 20
 const RUNS = 200
 const BULK = 100_000
-
-function percentile(sorted: number[], p: number) {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
-}
 
 const round = (ms: number) => Math.round(ms * 100) / 100
 

@@ -14,17 +14,12 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BenchContext, Figure } from './figures'
 import { login, startStore } from '../e2e/harness'
-import { median } from './figures'
+import { median, percentile } from './figures'
 
 const MOVES = 60
 const WARMUP = 10
 const RUNS = 5
 const LABELS = 100
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
-}
 
 const round = (n: number) => Math.round(n * 100) / 100
 

@@ -5,16 +5,12 @@ import { login, startStore } from '../e2e/harness'
 import { build } from '../server/src/app.js'
 import { seedBulkGoods } from '../server/src/db/seed/goods.js'
 import { API_PREFIX } from '../server/src/prefix.js'
-import { median } from './figures'
+import { median, percentile } from './figures'
 
 const GOODS_BUDGET_MS = 15
 const STOCK_BUDGET_MS = 20
 const WARMUP = 20
 const RUNS = 200
-
-function percentile(sorted: number[], p: number) {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
-}
 
 const round = (ms: number) => Math.round(ms * 100) / 100
 

@@ -13,17 +13,12 @@ import type { Page } from 'playwright-core'
 import type { BenchContext, Figure, Percentiles } from './figures'
 import { performance } from 'node:perf_hooks'
 import { login, startStore } from '../e2e/harness'
-import { median } from './figures'
+import { median, percentile } from './figures'
 
 const LINES = 200
 const SAVES = 40
 const WARMUP = 5
 const API = '/tarnix/api/krlq'
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
-}
 
 /** A new wholesale sale of `LINES` goods, as the editor sends it. */
 export function bigSale(app: FastifyInstance): Record<string, unknown> {

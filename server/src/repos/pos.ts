@@ -2,7 +2,7 @@ import type { Db } from '../db/open.js'
 import type { BillSaveBody } from '../schemas/pos.js'
 import type { CardRow } from './members.js'
 import type { SessionOper } from './sessions.js'
-import type { TillRow } from './tills.js'
+import type { DutyRow, TillRow } from './tills.js'
 import { createHash } from 'node:crypto'
 import { utc8 } from '../clock.js'
 import { stmt } from '../db/statements.js'
@@ -121,6 +121,19 @@ export function earlierAnswer(db: Db, jh: string, flowNo: string, hash: string) 
   if (saved.request_hash !== hash)
     refuse(`单号[${flowNo}]已保存过另一笔交易，请退出后重新登录取得新单号!`)
   return JSON.parse(saved.answer) as Record<string, unknown>
+}
+
+/** How every counter bill opens: a number of this till, a resend answered as the first time, the cashier's own open shift. */
+export function openCounterBill(db: Db, jh: string, flowNo: string, hash: string, operId: string): { earlier: Record<string, unknown> } | { duty: DutyRow } {
+  if (flowNo.slice(0, 4) !== jh)
+    refuse(`单号[${flowNo}]不属于本机[${jh}]!`)
+  const earlier = earlierAnswer(db, jh, flowNo, hash)
+  if (earlier)
+    return { earlier }
+  const duty = openDuty(db, jh)
+  if (!duty || duty.oper_id !== operId)
+    refuse(`收银员[${operId}]未在本机开班，请重新登录!`)
+  return { duty }
 }
 
 /**
@@ -269,14 +282,10 @@ export function saveSale(db: Db, oper: SessionOper, body: BillSaveBody, now = ne
 
   const save = () => {
     const till = tillOf(db, oper.sno)
-    if (flowNo.slice(0, 4) !== till.jh)
-      refuse(`单号[${flowNo}]不属于本机[${till.jh}]!`)
-    const earlier = earlierAnswer(db, till.jh, flowNo, hash)
-    if (earlier)
-      return earlier
-    const duty = openDuty(db, till.jh)
-    if (!duty || duty.oper_id !== oper.oper_id)
-      refuse(`收银员[${oper.oper_id}]未在本机开班，请重新登录!`)
+    const opened = openCounterBill(db, till.jh, flowNo, hash, oper.oper_id)
+    if ('earlier' in opened)
+      return opened.earlier
+    const { duty } = opened
     const cashier = getOperator(db, oper.oper_id)
     const member = billMember(db, cardId, day)
     checkLines(db, lines, cashier?.cashier_grant ?? '', member, day)

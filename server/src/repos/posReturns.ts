@@ -5,9 +5,8 @@ import { cents, fromScaled, toScaledOrZero } from '../decimal.js'
 import { refuse } from '../envelope.js'
 import { digest, exact, PAY_NAMES, sessionTill, takeFlowNo, trimmed } from './counterCommon.js'
 import { getOperator } from './operators.js'
-import { earlierAnswer } from './pos.js'
+import { openCounterBill } from './pos.js'
 import { billByFlow, groupKey, returnedOf } from './posBills.js'
-import { openDuty } from './tills.js'
 
 export interface ReturnLineIn {
   flow_no: string
@@ -147,14 +146,10 @@ export function saveReturn(db: Db, oper: SessionOper, body: BillBackBody, now = 
 
   return db.transaction(() => {
     const till = sessionTill(db, oper)
-    if (flowNo.slice(0, 4) !== till.jh)
-      refuse(`单号[${flowNo}]不属于本机[${till.jh}]!`)
-    const earlier = earlierAnswer(db, till.jh, flowNo, hash)
-    if (earlier)
-      return earlier
-    const duty = openDuty(db, till.jh)
-    if (!duty || duty.oper_id !== oper.oper_id)
-      refuse(`收银员[${oper.oper_id}]未在本机开班，请重新登录!`)
+    const opened = openCounterBill(db, till.jh, flowNo, hash, oper.oper_id)
+    if ('earlier' in opened)
+      return opened.earlier
+    const { duty } = opened
     const sale = billByFlow(db, source)
     if (!sale)
       refuse(`原销售单[${source}]不存在!`)
