@@ -74,20 +74,27 @@ async function benchShiftView(store: Store): Promise<Percentiles> {
 
 // Page-side: when the confirmation's "确认" is tapped, and when the return screen's last line leaves the DOM.
 const probe = `(() => {
-  const state = { confirmAt: 0, emptyAt: 0 }
+  const state = { confirmAt: 0, emptyAt: 0, waiting: undefined }
+  // Settles once the list is empty: waiting on it polls nothing in the page, so it draws no extra frames.
+  state.emptied = () => state.emptyAt ? Promise.resolve() : new Promise((done, fail) => {
+    state.waiting = done
+    setTimeout(() => fail(new Error('lines still shown after 30 s')), 30000)
+  })
   window.__backProbe = state
   document.addEventListener('click', (e) => {
     if (e.target instanceof Element && e.target.closest('.van-dialog__confirm') && document.querySelector('.pos-back [data-line]'))
       state.confirmAt = performance.now()
   }, true)
   new MutationObserver(() => {
-    if (state.confirmAt && !state.emptyAt && !document.querySelector('.pos-back [data-line]'))
+    if (state.confirmAt && !state.emptyAt && !document.querySelector('.pos-back [data-line]')) {
       state.emptyAt = performance.now()
+      state.waiting?.()
+    }
   }).observe(document, { subtree: true, childList: true })
 })()`
 
 /** A cash sale of 50 lines under the page's flow number, saved as the sale screen saves it; the page's number moves on. */
-async function sellFifty(store: Store, page: Page, goods: string[]): Promise<string> {
+export async function sellFifty(store: Store, page: Page, goods: string[]): Promise<string> {
   const flow = await page.evaluate(() => localStorage.getItem('flow_no') ?? '')
   const lines = goods.map(item_no => ({ flow_no: flow, item_no, sale_qnty: '2', sale_price: '3.5000', sale_money: '7.00', sell_way: 'A', oper_date: '2026-01-05 10:00:00' }))
   const total = (RETURN_LINES * 7).toFixed(2)
@@ -104,7 +111,7 @@ async function sellFifty(store: Store, page: Page, goods: string[]): Promise<str
   return flow
 }
 
-async function openReturnScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page }> {
+export async function openReturnScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page }> {
   const { context, page } = await ctx.throttledPage()
   await page.addInitScript(probe)
   await page.goto(`${store.url}/#/`)
@@ -118,8 +125,8 @@ async function openReturnScreen(ctx: BenchContext, store: Store): Promise<{ cont
 }
 
 /** One return through the screen; answers its time and the body it sent. */
-async function returnThroughScreen(page: Page, sold: string): Promise<{ ms: number, body: string, phases: number[] }> {
-  await page.evaluate(() => Object.assign((window as any).__backProbe, { confirmAt: 0, emptyAt: 0 }))
+export async function returnThroughScreen(page: Page, sold: string): Promise<{ ms: number, body: string, phases: number[] }> {
+  await page.evaluate(() => Object.assign((window as any).__backProbe, { confirmAt: 0, emptyAt: 0, waiting: undefined }))
   await page.locator('input[name="back-flow"]').fill(sold)
   await page.locator('input[name="back-flow"]').press('Enter')
   await page.waitForFunction(n => document.querySelectorAll('.pos-back [data-line]').length === n, RETURN_LINES)
@@ -127,7 +134,7 @@ async function returnThroughScreen(page: Page, sold: string): Promise<{ ms: numb
   const request = page.waitForRequest(r => r.url().endsWith('/pos/billBack/0'))
   await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').click()
   const body = (await request).postData() ?? ''
-  await page.waitForFunction(() => (window as any).__backProbe.emptyAt > 0)
+  await page.evaluate(() => (window as any).__backProbe.emptied())
   const { confirmAt, emptyAt } = await page.evaluate(() => (window as any).__backProbe)
   const [start, end] = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter(e => e.name.endsWith('/pos/billBack/0'))
@@ -138,7 +145,7 @@ async function returnThroughScreen(page: Page, sold: string): Promise<{ ms: numb
 }
 
 /** The return request alone, for another sale of the same shape, under the till's next number; milliseconds. */
-async function bareReturn(page: Page, body: string, screenSold: string, sold: string): Promise<number> {
+export async function bareReturn(page: Page, body: string, screenSold: string, sold: string): Promise<number> {
   const result = await page.evaluate(async ({ url, text }) => {
     const flow = localStorage.getItem('flow_no') ?? ''
     const req = JSON.parse(text)
