@@ -74,20 +74,27 @@ async function benchShiftView(store: Store): Promise<Percentiles> {
 
 // Page-side: when the confirmation's "确认" is tapped, and when the return screen's last line leaves the DOM.
 const probe = `(() => {
-  const state = { confirmAt: 0, emptyAt: 0 }
+  const state = { confirmAt: 0, emptyAt: 0, waiting: undefined }
+  // Settles once the list is empty: waiting on it polls nothing in the page, so it draws no extra frames.
+  state.emptied = () => state.emptyAt ? Promise.resolve() : new Promise((done, fail) => {
+    state.waiting = done
+    setTimeout(() => fail(new Error('lines still shown after 30 s')), 30000)
+  })
   window.__backProbe = state
   document.addEventListener('click', (e) => {
     if (e.target instanceof Element && e.target.closest('.van-dialog__confirm') && document.querySelector('.pos-back [data-line]'))
       state.confirmAt = performance.now()
   }, true)
   new MutationObserver(() => {
-    if (state.confirmAt && !state.emptyAt && !document.querySelector('.pos-back [data-line]'))
+    if (state.confirmAt && !state.emptyAt && !document.querySelector('.pos-back [data-line]')) {
       state.emptyAt = performance.now()
+      state.waiting?.()
+    }
   }).observe(document, { subtree: true, childList: true })
 })()`
 
 /** A cash sale of 50 lines under the page's flow number, saved as the sale screen saves it; the page's number moves on. */
-async function sellFifty(store: Store, page: Page, goods: string[]): Promise<string> {
+export async function sellFifty(store: Store, page: Page, goods: string[]): Promise<string> {
   const flow = await page.evaluate(() => localStorage.getItem('flow_no') ?? '')
   const lines = goods.map(item_no => ({ flow_no: flow, item_no, sale_qnty: '2', sale_price: '3.5000', sale_money: '7.00', sell_way: 'A', oper_date: '2026-01-05 10:00:00' }))
   const total = (RETURN_LINES * 7).toFixed(2)
@@ -104,7 +111,7 @@ async function sellFifty(store: Store, page: Page, goods: string[]): Promise<str
   return flow
 }
 
-async function openReturnScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page }> {
+export async function openReturnScreen(ctx: BenchContext, store: Store): Promise<{ context: BrowserContext, page: Page }> {
   const { context, page } = await ctx.throttledPage()
   await page.addInitScript(probe)
   await page.goto(`${store.url}/#/`)
@@ -117,66 +124,85 @@ async function openReturnScreen(ctx: BenchContext, store: Store): Promise<{ cont
   return { context, page }
 }
 
-/** One return through the screen; answers its time and the body it sent. */
-async function returnThroughScreen(page: Page, sold: string): Promise<{ ms: number, body: string, phases: number[] }> {
-  await page.evaluate(() => Object.assign((window as any).__backProbe, { confirmAt: 0, emptyAt: 0 }))
+/** One return through the screen; answers its time, the body it sent and the drawn lines' markup. */
+export async function returnThroughScreen(page: Page, sold: string): Promise<{ ms: number, body: string, phases: number[], rows: string }> {
+  await page.evaluate(() => Object.assign((window as any).__backProbe, { confirmAt: 0, emptyAt: 0, waiting: undefined }))
   await page.locator('input[name="back-flow"]').fill(sold)
   await page.locator('input[name="back-flow"]').press('Enter')
   await page.waitForFunction(n => document.querySelectorAll('.pos-back [data-line]').length === n, RETURN_LINES)
+  const rows = await page.evaluate(() => document.querySelector('.pos-back__lines')?.innerHTML ?? '')
   await page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
   const request = page.waitForRequest(r => r.url().endsWith('/pos/billBack/0'))
   await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').click()
   const body = (await request).postData() ?? ''
-  await page.waitForFunction(() => (window as any).__backProbe.emptyAt > 0)
+  await page.evaluate(() => (window as any).__backProbe.emptied())
   const { confirmAt, emptyAt } = await page.evaluate(() => (window as any).__backProbe)
   const [start, end] = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter(e => e.name.endsWith('/pos/billBack/0'))
     .map(e => [e.startTime, e.responseEnd])
     .at(-1)!)
   await page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some(t => t.checkVisibility()))
-  return { ms: emptyAt - confirmAt, body, phases: [start - confirmAt, end - start, emptyAt - end] }
+  return { ms: emptyAt - confirmAt, body, phases: [start - confirmAt, end - start, emptyAt - end], rows }
 }
 
-/** The return request alone, for another sale of the same shape, under the till's next number; milliseconds. */
-async function bareReturn(page: Page, body: string, screenSold: string, sold: string): Promise<number> {
-  const result = await page.evaluate(async ({ url, text }) => {
+/**
+ * The return request alone, for another sale of the same shape, under the till's next number; milliseconds. With
+ * `rows` (the screen's drawn lines), a copy of them stands in the list first and is taken out once the answer is read.
+ */
+export async function bareReturn(page: Page, body: string, screenSold: string, sold: string, rows?: string): Promise<number> {
+  const result = await page.evaluate(async ({ url, text, rows }) => {
     const flow = localStorage.getItem('flow_no') ?? ''
     const req = JSON.parse(text)
     for (const rec of [...req.saleseq, ...req.payseq]) rec.flow_no = flow
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    const copy = document.createElement('div')
+    if (rows !== undefined) {
+      copy.innerHTML = rows
+      document.querySelector('.pos-back__lines')?.append(copy)
+      await new Promise(done => requestAnimationFrame(() => setTimeout(done, 50)))
+    }
     const start = performance.now()
     const answer = await (await fetch(url, { method: 'POST', headers, body: JSON.stringify(req) })).json()
+    copy.remove()
     const ms = performance.now() - start
     if (answer.errcode === '0')
       localStorage.setItem('flow_no', answer.flow_no)
     return { ms, answer }
-  }, { url: `${new URL(page.url()).origin}${API}/pos/billBack/0`, text: body.replaceAll(screenSold, sold) })
+  }, { url: `${new URL(page.url()).origin}${API}/pos/billBack/0`, text: body.replaceAll(screenSold, sold), rows })
   if (result.answer.errcode !== '0')
     throw new Error(`bare return refused: ${result.answer.errtext}`)
   return result.ms
 }
 
-async function benchReturn(ctx: BenchContext, store: Store): Promise<Figure> {
+async function benchReturn(ctx: BenchContext, store: Store): Promise<Figure[]> {
   const goods = (store.app.db.prepare(`SELECT item_no FROM goods WHERE item_flag = '0' ORDER BY item_no LIMIT ?`).all(RETURN_LINES) as { item_no: string }[]).map(g => g.item_no)
   const { context, page } = await openReturnScreen(ctx, store)
   try {
     const screen: number[] = []
     const floor: number[] = []
     const phases: number[][] = []
+    const emptied: number[] = []
     for (let i = 0; i < RETURN_WARMUP + RETURNS; i++) {
       const forScreen = await sellFifty(store, page, goods)
       const forFloor = await sellFifty(store, page, goods)
-      const { ms, body, phases: p } = await returnThroughScreen(page, forScreen)
+      const forEmptied = await sellFifty(store, page, goods)
+      const { ms, body, phases: p, rows } = await returnThroughScreen(page, forScreen)
       const bare = await bareReturn(page, body, forScreen, forFloor)
+      const bareEmptied = await bareReturn(page, body, forScreen, forEmptied, rows)
       if (i < RETURN_WARMUP)
         continue
       screen.push(ms)
       floor.push(bare)
       phases.push(p)
+      emptied.push(bareEmptied)
     }
     const [before, request, after] = [0, 1, 2].map(k => median(phases.map(p => p[k])).toFixed(1))
     console.log(`(return: ${before} ms from the tap to the request, ${request} ms request, ${after} ms from the answer to the emptied screen; medians)`)
-    return { name: `${RETURN_LINES}-line return, confirmed to emptied screen, CPU ${ctx.cpuRate}x, median of ${RETURNS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 }
+    return [
+      { name: `${RETURN_LINES}-line return, confirmed to emptied screen, CPU ${ctx.cpuRate}x, median of ${RETURNS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 },
+      // What is attainable at all: no tap, no question, no framework; only the drawn rows leaving once the answer is read.
+      { name: `  informational: the request alone, then its ${RETURN_LINES} drawn rows removed`, value: median(emptied), unit: 'ms', floor: median(floor) },
+    ]
   }
   finally {
     await context.close()
@@ -195,5 +221,5 @@ async function onFreshStore<T>(run: (store: Store) => Promise<T>): Promise<T> {
 }
 
 export async function benchCounter(ctx: BenchContext): Promise<(Figure | Percentiles)[]> {
-  return [await onFreshStore(store => benchReturn(ctx, store)), await onFreshStore(benchShiftView)]
+  return [...await onFreshStore(store => benchReturn(ctx, store)), await onFreshStore(benchShiftView)]
 }
