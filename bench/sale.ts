@@ -6,8 +6,8 @@
 // price) sent bare from the same page with the bodies the screen sent, one after another as the screen sends them, each
 // answer read as JSON.
 //
-// The bare page (no verdict, what is attainable): the same three requests sent bare, then one plain row (a name, a code,
-// a price) appended to the screen's own list and scrolled into view, until the frame showing it, by the same probe.
+// The bare page (no verdict, what is attainable): the same three requests sent bare, then one plain row (the goods' name and
+// barcode, the price) appended to the screen's own list and scrolled into view, until the frame showing it, by the same probe.
 //
 // A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
 // the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
@@ -190,18 +190,19 @@ async function barePage(page: Page, sent: SentRequest[], index: number): Promise
   const took = await page.evaluate(async ({ requests, index }) => {
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
     const start = performance.now()
-    let answer: any
+    const answers: any[] = []
     for (const r of requests)
-      answer = await (await fetch(r.url, { method: 'POST', headers, body: r.body })).json()
+      answers.push(await (await fetch(r.url, { method: 'POST', headers, body: r.body })).json())
     const row = document.createElement('div')
     row.dataset.line = String(index)
     row.dataset.bare = ''
     row.style.cssText = 'display: flex; justify-content: space-between; padding: 10px 16px; background: #fff; line-height: 24px; font-size: 14px'
     row.innerHTML = '<div><div></div><div style="font-size: 12px; color: #969799"></div></div><div><div style="color: #ee0a24"></div><div></div></div>'
-    const price = String(answer?.sprc?.fini_prc ?? '')
+    const goods = answers[0]?.rows?.[0]
+    const price = String(answers.at(-1)?.sprc?.fini_prc ?? '')
     const [name, code, money, each] = row.querySelectorAll(':scope > div > div')
-    name.textContent = '商品'
-    code.textContent = String(index)
+    name.textContent = String(goods?.item_name ?? '')
+    code.textContent = String(goods?.barcode ?? '')
     money.textContent = `¥${price}`
     each.textContent = `￥${price} × 1`
     document.querySelector('.pos-sale__lines')!.append(row)
