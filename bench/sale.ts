@@ -6,6 +6,9 @@
 // price) sent bare from the same page with the bodies the screen sent, one after another as the screen sends them, each
 // answer read as JSON.
 //
+// The bare page (no verdict, what is attainable): the same three requests sent bare, then one plain row (the goods' name and
+// barcode, the price) appended to the screen's own list and scrolled into view, until the frame showing it, by the same probe.
+//
 // A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
 // the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
 // page's clock) to the frame showing the new row: what the screen does with the answer, whatever the network took.
@@ -179,6 +182,38 @@ function bareRequests(page: Page, sent: SentRequest[]): Promise<number> {
   }, sent)
 }
 
+/** Rows the bare page appends are numbered apart from the basket's. */
+const BARE_ROW = 1_000_000
+
+/** The bare requests, then a plain row appended to the page's list, until the frame showing it; milliseconds. */
+async function barePage(page: Page, sent: SentRequest[], index: number): Promise<number> {
+  const took = await page.evaluate(async ({ requests, index }) => {
+    const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    const start = performance.now()
+    const answers: any[] = []
+    for (const r of requests)
+      answers.push(await (await fetch(r.url, { method: 'POST', headers, body: r.body })).json())
+    const row = document.createElement('div')
+    row.dataset.line = String(index)
+    row.dataset.bare = ''
+    row.style.cssText = 'display: flex; justify-content: space-between; padding: 10px 16px; background: #fff; line-height: 24px; font-size: 14px'
+    row.innerHTML = '<div><div></div><div style="font-size: 12px; color: #969799"></div></div><div><div style="color: #ee0a24"></div><div></div></div>'
+    const goods = answers[0]?.rows?.[0]
+    const price = String(answers.at(-1)?.sprc?.fini_prc ?? '')
+    const [name, code, money, each] = row.querySelectorAll(':scope > div > div')
+    name.textContent = String(goods?.item_name ?? '')
+    code.textContent = String(goods?.barcode ?? '')
+    money.textContent = `¥${price}`
+    each.textContent = `￥${price} × 1`
+    document.querySelector('.pos-sale__lines')!.append(row)
+    row.scrollIntoView({ block: 'nearest' })
+    await (window as any).__saleProbe.lineShown(index)
+    return (window as any).__saleProbe.lines.get(index) - start
+  }, { requests: sent, index })
+  await page.evaluate(() => document.querySelectorAll('[data-bare]').forEach(row => row.remove()))
+  return took
+}
+
 /** Records the scan requests the page sends, to replay them bare. */
 function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = []
@@ -218,6 +253,7 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
     await setRate(cdp, ctx.cpuRate)
     const scans: ScanTiming[] = []
     const floorTimes: number[] = []
+    const bareTimes: number[] = []
     let row = 0
     for (let i = 0; i < WARMUP + SCANS; i++) {
       sent.length = 0
@@ -225,14 +261,20 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
       await quiet(page)
       if (sent.length !== SCAN_REQUESTS.length || !SCAN_REQUESTS.every((p, k) => p.test(sent[k].url)) || t.requests.length !== SCAN_REQUESTS.length)
         throw new Error(`scan of ${codes[row - 1]} sent ${sent.map(s => new URL(s.url).pathname).join(', ')}`)
-      const floor = await bareRequests(page, [...sent])
+      // Copied first: the bare requests are recorded too.
+      const replay = [...sent]
+      const floor = await bareRequests(page, replay)
+      const bare = await barePage(page, replay, BARE_ROW + i)
+      await quiet(page)
       if (i < WARMUP)
         continue
       scans.push(t)
       floorTimes.push(floor)
+      bareTimes.push(bare)
     }
 
     const scanFigure: Figure = { name: `scan to line, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(scans.map(t => t.lineAt - t.enterAt)), unit: 'ms', floor: median(floorTimes), ratioBudget: 1.3 }
+    const bareFigure: Figure = { name: `the bare page: the scan's requests, then a plain row drawn, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(bareTimes), unit: 'ms' }
     console.log(`(sale, ${SCANS} scans: ${breakdown(scans)})`)
 
     // A 300-line basket, filled through the screen at full speed. The rows are kept out of the rendering meanwhile, so
@@ -245,7 +287,7 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
     const fillSeconds = (Date.now() - fillStart) / 1000
     if (row < BASKET) {
       console.log(`(sale: only ${row} lines scanned in after ${fillSeconds.toFixed(0)} s; no figures for a ${BASKET}-line basket)`)
-      return [scanFigure]
+      return [scanFigure, bareFigure]
     }
     await hidden.evaluate(style => (style as Element).remove())
     await quiet(page)
@@ -266,6 +308,7 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
 
     return [
       scanFigure,
+      bareFigure,
       { name: `price answer to row in the DOM on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.insertedAt - t.requests.at(-1)!.end)), unit: 'ms', budget: 16 },
       { name: `price answer to row drawn on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.requests.at(-1)!.end)), unit: 'ms' },
       { name: `scan to line on ${BASKET} lines, CPU ${ctx.cpuRate}x, median of ${MORE}`, value: median(full.map(t => t.lineAt - t.enterAt)), unit: 'ms' },

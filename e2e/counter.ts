@@ -62,8 +62,8 @@ export async function typeCode(page: Page, code: string) {
 
 export function lines(page: Page): Promise<SaleLineShown[]> {
   return page.locator('[data-line]').evaluateAll(rows => rows.map(row => ({
-    name: row.querySelector('.van-cell__title > span')?.textContent?.trim() ?? '',
-    barcode: row.querySelector('.van-cell__label')?.textContent?.trim() ?? '',
+    name: row.querySelector('.sale-line__name')?.textContent?.trim() ?? '',
+    barcode: row.querySelector('.sale-line__code')?.textContent?.trim() ?? '',
     money: row.querySelector('.pos-sale__money')?.textContent?.trim() ?? '',
     detail: row.querySelector('.pos-sale__money + div')?.textContent?.trim() ?? '',
   })))

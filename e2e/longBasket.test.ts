@@ -73,7 +73,7 @@ describe('a basket of 300 lines', () => {
     // A short drag springs back and a tap then edits the line; the editor's steppers are big enough for a thumb.
     await swipeLeft(page, 200, 20)
     await page.locator('[data-line="200"]').getByRole('button', { name: '删除' }).waitFor({ state: 'hidden' })
-    await page.locator('[data-line="200"] .van-cell').click()
+    await page.locator('[data-line="200"] .sale-line__body').click()
     const editor = page.locator('.goods-editor')
     await editor.locator('.goods-editor__barcode', { hasText: codes[201] }).waitFor()
     for (const button of await editor.locator('.van-stepper__minus, .van-stepper__plus').all()) {
@@ -94,7 +94,7 @@ describe('a basket of 300 lines', () => {
     await page.locator('[data-line="5"]').getByRole('button', { name: '删除' }).click()
     await expect.poll(async () => (await lines(page)).length, WAIT).toBe(BASKET - 2)
     expect((await lines(page))[5].barcode).toBe(codes[6])
-    await page.locator('[data-line="7"] .van-cell').click()
+    await page.locator('[data-line="7"] .sale-line__body').click()
     await editor.locator('.goods-editor__barcode', { hasText: codes[8] }).waitFor()
     await page.screenshot({ path: `${ARTIFACTS}/long-basket-edit.png` })
   }, 240_000)

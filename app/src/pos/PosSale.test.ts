@@ -205,7 +205,7 @@ describe('sale screen: line editor', () => {
   async function editFirst(duty: Rec = {}) {
     const sale = mountSale(duty)
     await sale.enter(water.barcode)
-    await sale.wrapper.find('[data-line] .van-cell').trigger('click')
+    await sale.wrapper.find('[data-line] .sale-line__body').trigger('click')
     await settle()
     const price = () => sale.wrapper.find('input[name="line-price"]')
     const confirm = () => sale.wrapper.findAll('.goods-editor button').find(b => b.text() === '确定')!
@@ -444,7 +444,7 @@ describe('sale screen: package units', () => {
   async function milkIn(unit: string, duty: Rec = {}) {
     const sale = mountSale(duty)
     await sale.enter(MILK)
-    await sale.wrapper.find('[data-line] .van-cell').trigger('click')
+    await sale.wrapper.find('[data-line] .sale-line__body').trigger('click')
     await settle()
     await sale.wrapper.find('select[name="unit_no"]').setValue(unit)
     await settle()
