@@ -114,22 +114,28 @@ export function categoryTree(rows: readonly unknown[]): CategoryNode[] {
   // The store answers in code order, so a family's rows mostly come together and one look-up serves a run of them.
   let key = ''
   let family: CategoryRow[] = []
-  for (const raw of rows) {
-    const code = codeOf(raw)
-    if (!code)
+  // One plain loop with nothing called per row: it runs once, over thousands of rows, before the engine has compiled it.
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as CategoryRow | null
+    if (row === null || typeof row !== 'object')
       continue
-    if (code.length <= 2) {
+    const raw = row.item_clsno
+    const code = typeof raw === 'string' ? raw : String(raw ?? '')
+    const length = code.length
+    if (length === 0)
+      continue
+    if (length <= 2) {
       if (!firsts.has(code))
-        firsts.set(code, toNode(raw as CategoryRow, code))
+        firsts.set(code, toNode(row, code))
       continue
     }
-    const of = familyOf(code)
+    const of = code.slice(0, 2 - (length % 2)) // familyOf(code)
     if (of !== key) {
       key = of
       family = families.get(of) ?? []
       families.set(of, family)
     }
-    family.push(raw as CategoryRow)
+    family.push(row)
   }
   const top = [...firsts.values()]
   for (const [of, members] of families) {
