@@ -55,7 +55,7 @@ function toNode(row: CategoryRow, code: string): CategoryNode {
   return node
 }
 
-/** Nodes for the rows, each under its nearest present ancestor among them; those without one are answered, given `parentId`. */
+/** Nodes for the rows, each under its nearest present ancestor among them; answers those without one, given `parentId`. */
 function link(rows: readonly CategoryRow[], parentId: string): CategoryNode[] {
   const byCode = new Map<string, CategoryNode>()
   for (const row of rows) {
@@ -114,7 +114,7 @@ export function categoryTree(rows: readonly unknown[]): CategoryNode[] {
   // The store answers in code order, so a family's rows mostly come together and one look-up serves a run of them.
   let key = ''
   let family: CategoryRow[] = []
-  // One plain loop with nothing called per row: it runs once, over thousands of rows, before the engine has compiled it.
+  // One plain loop, no helper called per row: it runs once over thousands of rows, before the engine has optimised it.
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i] as CategoryRow | null
     if (row === null || typeof row !== 'object')
@@ -129,17 +129,17 @@ export function categoryTree(rows: readonly unknown[]): CategoryNode[] {
         firsts.set(code, toNode(row, code))
       continue
     }
-    const of = code.slice(0, 2 - (length % 2)) // familyOf(code)
-    if (of !== key) {
-      key = of
-      family = families.get(of) ?? []
-      families.set(of, family)
+    const head = code.slice(0, 2 - (length % 2)) // familyOf(code)
+    if (head !== key) {
+      key = head
+      family = families.get(head) ?? []
+      families.set(head, family)
     }
     family.push(row)
   }
   const top = [...firsts.values()]
-  for (const [of, members] of families) {
-    const first = firsts.get(of)
+  for (const [head, members] of families) {
+    const first = firsts.get(head)
     if (first)
       deferChildren(first, members)
     else
