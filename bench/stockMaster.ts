@@ -141,6 +141,8 @@ async function benchCategoryTree(ctx: BenchContext): Promise<Figure[]> {
         await page.goto(`${store.url}/#/`)
         await login(page, '9001')
         await page.waitForURL(/#\/home\/index$/)
+        // The waiting below compiles the driver's own page script on first use: done now, it stays out of the measured stretch.
+        await page.waitForFunction(() => true)
         await page.locator('[data-tile="catogy"]').click()
         await page.waitForFunction(() => (window as any).__treeProbe.shownAt > 0, undefined, { timeout: 30_000 })
         const [built, bytes] = await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { CategoryNode } from './categoryTree'
 import { describe, expect, it } from 'vitest'
-import { applyCategorySave, categorySaveBody, categoryTree, deleteBlock, findNode, newChildCategory, newTopCategory, parentLabel, removeNode, renameCategory } from './categoryTree'
+import { applyCategorySave, categorySaveBody, categoryTree, deleteBlock, findNode, newChildCategory, newTopCategory, parentLabel, removeNode, renameCategory, shownNodes } from './categoryTree'
 
 const rows = (...codes: string[]) => codes.map(c => ({ item_clsno: c, item_clsname: `类${c}`, extra: c.length }))
 type Shape = [string, Shape[]] | string
@@ -17,6 +17,8 @@ describe('categoryTree', () => {
     ['an orphan under its nearest present ancestor', ['01', '010203'], [['01', ['010203']]]],
     ['an orphan without any ancestor at the top, by its leading digits', ['05', '0301', '01'], ['01', '0301', '05']],
     ['non-numeric top codes after numeric ones', ['AB', '02', '01'], ['01', '02', 'AB']],
+    ['odd and even codes sharing a first character', ['201', '2', '2001', '20', '20101'], [['2', [['201', ['20101']]]], ['20', ['2001']]]],
+    ['orphans of a missing first level keeping their own levels', ['010203', '0104', '0102'], [['0102', ['010203']], '0104']],
     ['nothing', [], []],
   ])('%s', (_, codes, expected) => {
     expect(shape(categoryTree(rows(...codes)))).toEqual(expected)
@@ -27,6 +29,20 @@ describe('categoryTree', () => {
     expect(tree).toHaveLength(1)
     expect(tree[0]).toMatchObject({ id: '01', name: '类01', item_clsno: '01', item_clsname: '类01', extra: 2, expanded: false, parentId: '' })
     expect(tree[0].children[0]).toMatchObject({ id: '0101', parentId: '01', extra: 4 })
+  })
+
+  it('answers for branches nobody has opened yet: children, look-up, a new child, the shown rows', () => {
+    const t = categoryTree(rows('01', '0101', '010101', '02'))
+    expect([deleteBlock(t[0]), deleteBlock(t[1])]).toEqual(['children', undefined])
+    expect(findNode(t, '010101')).toMatchObject({ parentId: '0101' })
+    expect(shownNodes(t).map(r => r.node.id)).toEqual(['01', '02'])
+    t[0].expanded = true
+    t[0].children[0].expanded = true
+    expect(shownNodes(t).map(r => [r.node.id, r.depth])).toEqual([['01', 0], ['0101', 1], ['010101', 2], ['02', 0]])
+
+    const fresh = categoryTree(rows('01', '0101'))
+    applyCategorySave(fresh, newChildCategory(fresh[0]), { item_clsno: '0102' })
+    expect(shape(fresh)).toEqual([['01', ['0101', '0102']]])
   })
 })
 
