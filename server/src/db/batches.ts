@@ -22,14 +22,26 @@ function eachOnItsOwn(db: Db, batch: Waiting[]): Outcome[] {
 
 function commit(db: Db, batch: Waiting[]) {
   let outcomes: Outcome[]
+  let writeFailed = false
   try {
     // Most batches are refused nothing, and savepoints cost a tenth of a bill each: a batch runs without them first,
-    // and only a batch with a failure is taken back whole and run again, each write in its savepoint.
-    outcomes = db.transaction(() => batch.map(w => ({ ok: w.work() }))).immediate()
+    // and only a batch with a failed write is taken back whole and run again, each write in its savepoint.
+    outcomes = db.transaction(() => batch.map((w) => {
+      try {
+        return { ok: w.work() }
+      }
+      catch (err) {
+        writeFailed = true
+        throw err
+      }
+    })).immediate()
   }
   catch (err) {
     try {
-      outcomes = batch.length === 1 ? [{ err }] : eachOnItsOwn(db, batch)
+      // A transaction that failed of itself (the database busy, the disk full) fails every write in it.
+      if (!writeFailed || batch.length === 1)
+        throw err
+      outcomes = eachOnItsOwn(db, batch)
     }
     catch (failure) {
       for (const w of batch)
