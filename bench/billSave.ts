@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure } from './figures'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -52,7 +52,7 @@ async function serverProcess(dbFile: string) {
     child.once('exit', () => done())
     child.kill('SIGTERM')
   })
-  return { url: `http://127.0.0.1:${port}`, stop }
+  return { url: `http://127.0.0.1:${port}`, stop, pid: child.pid }
 }
 
 /** A 10-line cash bill as the sale screen sends it. */
@@ -106,12 +106,37 @@ function withFlow(bill: BillBody, flow: string): BillBody {
   }
 }
 
+/** CPU time of a process (all its threads) and of its main thread, in µs; undefined where /proc is not there. */
+function cpuTimes(pid: number | undefined) {
+  const ticks = (file: string) => {
+    const f = readFileSync(file, 'utf8').split(') ')[1].split(' ')
+    return (Number(f[11]) + Number(f[12])) * 10_000
+  }
+  try {
+    return pid ? { all: ticks(`/proc/${pid}/stat`), main: ticks(`/proc/${pid}/task/${pid}/stat`) } : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+/** Where the time of a bill went: when a side's busy time comes close to the wall time, that side holds the figure down. */
+function busyLine(store: number | undefined, started: { store?: ReturnType<typeof cpuTimes>, bench?: ReturnType<typeof cpuTimes> }, seconds: number) {
+  const [s, b] = [cpuTimes(store), cpuTimes(process.pid)]
+  if (!s || !b || !started.store || !started.bench)
+    return
+  const per = (us: number) => Math.round(us / (TILLS * BILLS_PER_TILL))
+  console.log(`(bill save: ${per(seconds * 1e6)} µs of wall time per bill; busy per bill: store main thread ${per(s.main - started.store.main)} µs, `
+    + `store all threads ${per(s.all - started.store.all)} µs, this bench's client thread ${per(b.main - started.bench.main)} µs)`)
+}
+
 /** Every till saves its bills one after another, all tills at once; bills per second over the whole run. */
-async function saveRun(url: string, bill: BillBody): Promise<number> {
+async function saveRun(url: string, bill: BillBody, storePid?: number): Promise<number> {
   // One after another: the store counts sign-in attempts of a user still under way against its limit.
   const tills: Awaited<ReturnType<typeof signOn>>[] = []
   for (let i = 0; i < TILLS; i++)
     tills.push(await signOn(url, `BENCH${String(i).padStart(4, '0')}`))
+  const busy = { store: cpuTimes(storePid), bench: cpuTimes(process.pid) }
   const start = performance.now()
   await Promise.all(tills.map(async (till) => {
     for (let n = 0; n < BILLS_PER_TILL; n++) {
@@ -121,7 +146,9 @@ async function saveRun(url: string, bill: BillBody): Promise<number> {
       till.flow = answer.flow_no
     }
   }))
-  return TILLS * BILLS_PER_TILL / ((performance.now() - start) / 1000)
+  const seconds = (performance.now() - start) / 1000
+  busyLine(storePid, busy, seconds)
+  return TILLS * BILLS_PER_TILL / seconds
 }
 
 const insertSql = (table: string, columns: string[]) => `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`
@@ -187,7 +214,7 @@ export async function benchBillSave(ctx: BenchContext): Promise<Figure[]> {
     if (bill.saleseq?.length !== LINES)
       throw new Error(`the captured bill has ${bill.saleseq?.length} lines`)
     console.log(`(bill save: the app's body is ${JSON.stringify(bill).length} bytes, ${bill.saleseq.length} lines, ${bill.payseq.length} payments)`)
-    const rate = await saveRun(server.url, bill)
+    const rate = await saveRun(server.url, bill, server.pid)
     await server.stop()
     stopped = true
     const saved = new Sqlite(dbFile, { readonly: true })

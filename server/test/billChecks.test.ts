@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from '../src/app'
 import { acceptFlowNo, nextFlowNo } from '../src/repos/tills'
-import { freshStore } from './helpers'
+import { API, freshStore } from './helpers'
 
 type Store = Awaited<ReturnType<typeof freshStore>>
 type Post = (path: string, payload?: unknown) => Promise<any>
@@ -19,7 +24,7 @@ function pay(flow: string, pay_way: string, pay_amount: string, sale_amount: str
 
 const change = (flow: string, amount: string, total: string) => pay(flow, 'A', amount, total, { sell_way: 'D' })
 
-function counts(store: Store) {
+function counts(store: Pick<Store, 'db'>) {
   return store.db.prepare('SELECT (SELECT COUNT(*) FROM pos_bill) AS bills, (SELECT COUNT(*) FROM pos_pay) AS pays, (SELECT COUNT(*) FROM card_move) AS moves').get()
 }
 
@@ -252,27 +257,108 @@ describe('payments that balance the bill', () => {
 
 describe('bills sent at the same moment', () => {
   let store: Store
+  let tills: { post: Post, token: string, flow: string }[]
   beforeAll(async () => {
     store = await freshStore()
-  })
-  afterAll(async () => store.app.close())
-
-  it('are saved together, and a refused one takes back only its own changes', async () => {
     const model = store.db.prepare(`SELECT * FROM operator WHERE oper_id = '1001'`).get() as Record<string, string>
-    for (const id of ['K1', 'K2', 'K3'])
-      store.db.prepare(`INSERT INTO operator (oper_id, chain_id, oper_name, oper_type, pwd_hash, cashier_grant) VALUES (?, ?, ?, '3000', ?, ?)`).run(id, model.chain_id, id, model.pwd_hash, model.cashier_grant)
-    const tills = []
+    tills = []
     for (const [i, id] of ['K1', 'K2', 'K3'].entries()) {
+      store.db.prepare(`INSERT INTO operator (oper_id, chain_id, oper_name, oper_type, pwd_hash, cashier_grant) VALUES (?, ?, ?, '3000', ?, ?)`).run(id, model.chain_id, id, model.pwd_hash, model.cashier_grant)
       const { post, token } = await store.signIn(id, '1001', `SAME${i}`)
       tills.push({ post: post as Post, token, flow: (await post('/pos/login/0', { flowExist: false })).flow_no as string })
     }
-    const good = cashBill(OIL, '1', '64.9000', '64.90')
+  })
+  afterAll(async () => store.app.close())
+
+  const good = cashBill(OIL, '1', '64.9000', '64.90')
+  /** Every till sends its bill at once; an accepted one moves its till on. */
+  async function allAtOnce(bills: ((flow: string) => object)[]) {
+    const answers = await Promise.all(tills.map((t, i) => t.post('/pos/billSave/0', bills[i](t.flow))))
+    answers.forEach((a, i) => a.errcode === '0' && (tills[i].flow = a.flow_no))
+    return answers
+  }
+  const linesOf = (flow: string) => store.db.prepare('SELECT COUNT(*) FROM pos_line l JOIN pos_bill b ON b.bill_id = l.bill_id WHERE b.flow_no = ?').pluck().get(flow)
+  const spare = (card: string) => store.db.prepare('SELECT spare_cents FROM member_card WHERE card_id = ?').pluck().get(card) as number
+  const stock = (item: string) => store.db.prepare(`SELECT COALESCE(SUM(stock_qty), 0) FROM branch_stock WHERE item_no = ?`).pluck().get(item) as number
+
+  it('are saved together, and a refused one takes back only its own changes', async () => {
     const bad = (flow: string) => ({ ...good(flow), payseq: [pay(flow, 'A', '60.00', '64.90')] })
+    const flows = tills.map(t => t.flow)
     const before = counts(store) as { bills: number }
-    const answers = await Promise.all(tills.map((t, i) => t.post('/pos/billSave/0', (i === 1 ? bad : good)(t.flow))))
-    expect(answers.map(a => a.errcode)).toEqual(['0', '-1', '0'])
+    expect((await allAtOnce([good, bad, good])).map(a => a.errcode)).toEqual(['0', '-1', '0'])
     expect(counts(store)).toMatchObject({ bills: before.bills + 2 })
-    expect(store.db.prepare('SELECT COUNT(*) FROM pos_line l JOIN pos_bill b ON b.bill_id = l.bill_id WHERE b.flow_no IN (?, ?)').pluck().get(tills[0].flow, tills[2].flow)).toBe(2)
+    expect(flows.map(linesOf)).toEqual([1, 0, 1])
     expect(await tills[1].post('/pos/billSave/0', good(tills[1].flow))).toMatchObject({ errcode: '0' })
+  })
+
+  it('take back a card debit made before the bill was refused', async () => {
+    // Paid by card under a number of its own till the till was not given: the debit comes before the number's check.
+    const cardBill = (flow: string) => ({
+      saleseq: [line(flow, MILK, '1', '14.0000', '14.00')],
+      payseq: [pay(flow, 'D', '14.00', '14.00', { card_no: '600001', vip_no: '600001' })],
+      member: { vipamt: '0', card_no: '600001' },
+    })
+    const skipped = (flow: string) => cardBill(`${flow.slice(0, 10)}${String(Number(flow.slice(10)) + 3).padStart(4, '0')}`)
+    const [balance, milk, moves] = [spare('600001'), stock(MILK), (counts(store) as { moves: number }).moves]
+    const answers = await allAtOnce([good, skipped, cardBill])
+    expect(answers.map(a => a.errcode)).toEqual(['0', '-1', '0'])
+    expect(answers[1].errtext).toMatch(/单号.*不是本机/)
+    expect(spare('600001')).toBe(balance - 1400)
+    expect(stock(MILK)).toBe(milk - 1)
+    expect(counts(store)).toMatchObject({ moves: moves + 1 })
+  })
+
+  it('answer a resend sent with its first send alike and store it once, and refuse another bill under the same number', async () => {
+    const [t] = tills
+    const flow = t.flow
+    const other = cashBill(MILK, '2', '14.0000', '28.00')
+    const before = counts(store) as { bills: number }
+    const answers = await Promise.all([good, good, other].map(b => t.post('/pos/billSave/0', b(flow))))
+    expect(answers[0]).toMatchObject({ errcode: '0' })
+    expect(answers[1]).toEqual(answers[0])
+    expect(answers[2]).toEqual({ errcode: '-1', errtext: expect.stringMatching(/已保存过另一笔交易/) })
+    expect(counts(store)).toMatchObject({ bills: before.bills + 1 })
+    expect(linesOf(flow)).toBe(1)
+    t.flow = answers[0].flow_no
+  })
+})
+
+describe('bills whose shared commit fails', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-batch-'))
+  let store: Awaited<ReturnType<typeof fileStore>>
+  async function fileStore() {
+    const app = await build({ dbFile: join(dir, 'store.db') })
+    const post = (path: string, payload: unknown, token = '') => app.inject({ method: 'POST', url: API + path, payload: payload as object, headers: { authorization: token } }).then(r => r.json())
+    return { app, db: app.db, post }
+  }
+  beforeAll(async () => {
+    store = await fileStore()
+  })
+  afterAll(async () => {
+    await store.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answer none of them as saved, and the tills send them again', async () => {
+    const tills: { token: string, flow: string }[] = []
+    for (const sno of ['LOCK0', 'LOCK1']) {
+      const { token } = await store.post('/login', { Chainid: '100000001', Userid: '1001', Userpwd: '1001', SNO: sno })
+      tills.push({ token, flow: (await store.post('/pos/login/0', { flowExist: false }, token)).flow_no as string })
+    }
+    const send = () => Promise.all(tills.map(t => store.post('/pos/billSave/0', cashBill(OIL, '1', '64.9000', '64.90')(t.flow), t.token)))
+    const before = counts(store)
+    // Another writer holds the database: the store cannot open the bills' transaction.
+    const other = new Database(join(dir, 'store.db'))
+    store.db.pragma('busy_timeout = 0')
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      expect(await send()).toEqual([0, 1].map(() => ({ errcode: '-1', errtext: chinese })))
+    }
+    finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect(counts(store)).toEqual(before)
+    expect((await send()).map(a => a.errcode)).toEqual(['0', '0'])
   })
 })

@@ -18,6 +18,8 @@ export function openDb(file: string): Db {
   // Bills of the same moment share one commit (db/batches.ts), so syncing each commit costs the counter little.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
+  // Savepoint journals and sort space stay in memory: a bill's savepoint would otherwise write a temporary file.
+  db.pragma('temp_store = MEMORY')
   db.pragma('busy_timeout = 5000')
   for (const name of readdirSync(schemaDir).filter(f => f.endsWith('.sql')).sort())
     db.exec(readFileSync(join(schemaDir, name), 'utf8'))

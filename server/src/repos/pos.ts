@@ -316,6 +316,6 @@ export function saveSale(db: Db, oper: SessionOper, body: BillSaveBody, now = ne
       stmt(db, INSERT_MOVE).run(debited.card_id, -debited.amount, debited.balance, billId, till.jh, oper.oper_id, stamp)
     return answer
   }
-  // A batched write already runs in a savepoint of its own that a refusal rolls back; a second one would only cost.
+  // A batched write's refusal is taken back by its batch (db/batches.ts); a savepoint of its own would only cost.
   return db.inTransaction ? save() : db.transaction(save).immediate()
 }

@@ -2,6 +2,8 @@
 
 CREATE INDEX IF NOT EXISTS pos_bill_flow ON pos_bill(flow_no);
 CREATE INDEX IF NOT EXISTS duty_till_end ON duty(jh, end_time);
+-- A till's open shift, newest first, read by every counter bill without a sort.
+CREATE INDEX IF NOT EXISTS duty_till_status ON duty(jh, status);
 
 -- One top-up of a stored-value card. trade_no is the handheld's number for it (the gateway trade number
 -- for a payment-code top-up), so a top-up sent again after a lost answer credits the card once.
