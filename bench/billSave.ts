@@ -7,6 +7,7 @@ import type { Store } from '../e2e/harness'
 import type { BenchContext, Figure } from './figures'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -84,9 +85,33 @@ async function capturedBill(ctx: BenchContext, url: string, codes: string[]): Pr
   }
 }
 
-async function post(url: string, path: string, body: object, token = ''): Promise<any> {
-  const res = await fetch(`${url}${API}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'authorization': token }, body: JSON.stringify(body) })
-  return res.json()
+// The tills' connections stay open, as a till's do, and the client is node's own HTTP: the global fetch costs this one
+// process more per request than the store does, so 20 tills driven through it measured the bench, not the store.
+const tillAgent = new Agent({ keepAlive: true, maxSockets: TILLS })
+
+function post(url: string, path: string, body: object, token = ''): Promise<any> {
+  const data = Buffer.from(JSON.stringify(body))
+  return new Promise((done, fail) => {
+    const req = request(`${url}${API}${path}`, {
+      method: 'POST',
+      agent: tillAgent,
+      headers: { 'content-type': 'application/json', 'content-length': data.length, 'authorization': token },
+    }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        try {
+          done(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+        }
+        catch (err) {
+          fail(err)
+        }
+      })
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end(data)
+  })
 }
 
 /** A till signed on by its own device: its token and first flow number. */
@@ -227,6 +252,7 @@ export async function benchBillSave(ctx: BenchContext): Promise<Figure[]> {
     }
   }
   finally {
+    tillAgent.destroy()
     if (!stopped)
       await server.stop()
     rmSync(dir, { recursive: true, force: true })
