@@ -143,6 +143,12 @@ export function pickerContext(kind: TradeKind, doc: TradeDoc): Rec {
   return { branchNo: doc.stock.branch_no, VENDORGID: doc.partner.supcust_no, transno: kind.picker.transno, priceName: 'price' }
 }
 
+/** Whether two records hold the same values under the same fields (values compared as they are, not deeply). */
+export function sameFields(a: Rec, b: Rec): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every(k => Object.is(a[k], b[k]))
+}
+
 export function chooseStock(doc: TradeDoc, rec: Rec): TradeDoc {
   return { ...doc, stock: copy(rec), header: { ...doc.header, branch_no: rec.branch_no } }
 }
