@@ -1,7 +1,7 @@
 // Goods lines of a trade document: built from picker results, merged, edited, deleted, totalled and shown.
 import type { Source, TradeKind } from './kinds'
 import type { Rec } from '@/core/records'
-import { fAdd, fDiv, fMul, totalSum } from '@/util/money'
+import { currency, fAdd, fDiv, fMul, totalSum } from '@/util/money'
 
 // Goods weighed or sold by portion always get a line of their own.
 const OWN_LINE_FLAGS = new Set(['1', '2', '9'])
@@ -126,4 +126,12 @@ const trimmed = (n: string) => (n.includes('.') ? n.replace(/\.?0+$/, '') : n)
 export function lineDetail(kind: TradeKind, line: Rec, audited: boolean): string {
   const qty = audited ? trimmed(fDiv(line[kind.line.qty], line.unit_factor || 1)) : text(line[kind.line.qty])
   return `￥${text(line[kind.line.price])} × ${qty}${text(line.unit_no)}`
+}
+
+export interface LineRow { title: string, label: string, amount: string, detail: string }
+
+/** What a line's row shows: goods name, label, and the kind's value (the amount and the price detail by default). */
+export function lineRow(kind: TradeKind, line: Rec, audited: boolean): LineRow {
+  const value = kind.lineValue?.(line) ?? { amount: currency(line[kind.line.amount]), detail: lineDetail(kind, line, audited) }
+  return { title: text(line.Goods?.item_name), label: lineLabel(kind, line), ...value }
 }
