@@ -94,11 +94,21 @@ export function clearLines(lines: readonly Rec[], deleted: readonly Rec[]): Rec[
 
 export interface Totals { count: number, qty: string, amount: string }
 
+// The last totals summed, with the figures they came from: comparing figures costs far less than summing them, and a
+// save, a redraw or the next request often asks again for the same.
+let last: { kind: TradeKind, qty: unknown[], amount: unknown[], totals: Totals } | undefined
+
 export function totals(kind: TradeKind, lines: readonly Rec[]): Totals {
   if (lines.length === 0)
     return { count: 0, qty: '0', amount: '0' }
-  const sums = totalSum(lines, kind.line.qty, kind.line.amount)
-  return { count: lines.length, qty: sums[kind.line.qty], amount: sums[kind.line.amount] }
+  const { qty, amount } = kind.line
+  const was = last
+  if (was && was.kind === kind && was.qty.length === lines.length && lines.every((l, i) => l[qty] === was.qty[i] && l[amount] === was.amount[i]))
+    return { ...was.totals }
+  const sums = totalSum(lines, qty, amount)
+  const result = { count: lines.length, qty: sums[qty], amount: sums[amount] }
+  last = { kind, qty: lines.map(l => l[qty]), amount: lines.map(l => l[amount]), totals: result }
+  return { ...result }
 }
 
 /** "2 项，5.00件 总金额：36.50". */
