@@ -31,7 +31,7 @@ export function bigSale(app: FastifyInstance): Record<string, unknown> {
 
 const ROUNDS = 5
 
-async function signIn(app: FastifyInstance): Promise<string> {
+export async function signIn(app: FastifyInstance): Promise<string> {
   const res = await app.inject({ method: 'POST', url: `${API}/login`, payload: { Chainid: '100000001', Userid: '9001', Userpwd: '9001', SNO: 'TSLY0000000001' } })
   return res.json().token
 }
@@ -65,7 +65,7 @@ async function inject(app: FastifyInstance, token: string, path: string, payload
 }
 
 /** An audited purchase order of `LINES` goods, in their base unit. */
-async function bigOrder(app: FastifyInstance, token: string): Promise<string> {
+export async function bigOrder(app: FastifyInstance, token: string): Promise<string> {
   const goods = app.db.prepare(`SELECT item_no, unit_no, in_price FROM goods WHERE item_flag = '0' AND in_price > 0 ORDER BY item_no LIMIT ?`).all(LINES) as { item_no: string, unit_no: string, in_price: number }[]
   const RorBd = goods.map((g, seqid) => ({ flag: 1, seqid, item_no: g.item_no, unit_no: g.unit_no, unit_factor: '1', order_qnty: '3', in_price: g.in_price.toFixed(2), sub_amount: (Math.round(g.in_price * 100) * 3 / 100).toFixed(2) }))
   const cents = goods.reduce((sum, g) => sum + Math.round(g.in_price * 100) * 3, 0)
@@ -80,11 +80,20 @@ async function bigOrder(app: FastifyInstance, token: string): Promise<string> {
  * Clicks in the page and waits, page-side, until the editor shows the saved message or the opened document, as a
  * MutationObserver sees the DOM change; milliseconds on the page's clock.
  */
-function tapUntil(page: Page, selector: string, until: 'saved' | 'opened', lines: number): Promise<number> {
+export function tapUntil(page: Page, selector: string, until: 'saved' | 'opened', lines: number): Promise<number> {
   // A text, not a function: the page runs it as written, without the helpers the bundler adds to named functions.
   return page.evaluate(`new Promise((resolve) => {
     const selector = ${JSON.stringify(selector)}, until = ${JSON.stringify(until)}, lines = ${lines}
-    const saved = () => [...document.querySelectorAll('.van-toast__text')].some(t => t.checkVisibility() && t.textContent.trim() === '单据保存成功！')
+    // Shown: no element up to the page hidden by the toast's own switch (display none) or the hidden attribute. The same
+    // moment checkVisibility() sees, without the style recalculation it forces into the time measured.
+    const shown = (el) => {
+      for (let e = el; e; e = e.parentElement) {
+        if (e.hidden || e.style.display === 'none')
+          return false
+      }
+      return true
+    }
+    const saved = () => [...document.querySelectorAll('.van-toast__text')].some(t => t.textContent.trim() === '单据保存成功！' && shown(t))
     // In the DOM: its first screenful of lines and the summary of all of them (the number in the header is an input's
     // value, set in the same update, which no observer sees).
     const opened = () => document.querySelectorAll('.trade-editor [data-line]').length > 0
@@ -102,13 +111,25 @@ function tapUntil(page: Page, selector: string, until: 'saved' | 'opened', lines
   })`) as Promise<number>
 }
 
-function bare(page: Page, url: string, body: string): Promise<number> {
+export function bare(page: Page, url: string, body: string): Promise<number> {
   return page.evaluate(async ({ url, body }) => {
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
     const start = performance.now()
     await (await fetch(url, { method: 'POST', headers, body })).json()
     return performance.now() - start
   }, { url, body })
+}
+
+/** A new purchase receipt in the open list, filled from the order, its lines all shown in the summary. */
+export async function fillReceipt(page: Page, order: string) {
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some(t => (t as HTMLElement).checkVisibility()))
+  await page.getByRole('button', { name: '新单' }).click()
+  await page.locator('.trade-editor .van-field', { hasText: '采购订单' }).click()
+  const panel = page.locator('.dict-panel').filter({ visible: true })
+  await panel.locator('input[name="dict-search"]').fill(order)
+  await panel.getByText('查询', { exact: true }).click()
+  await panel.locator('[data-row]', { hasText: order }).click()
+  await page.waitForFunction(n => document.querySelector('.trade-editor__summary')?.textContent?.trim().startsWith(`${n} 项`), LINES)
 }
 
 async function benchEditor(ctx: BenchContext): Promise<Figure> {
@@ -129,14 +150,7 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     const screen: number[] = []
     const floor: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some(t => (t as HTMLElement).checkVisibility()))
-      await page.getByRole('button', { name: '新单' }).click()
-      await page.locator('.trade-editor .van-field', { hasText: '采购订单' }).click()
-      const panel = page.locator('.dict-panel').filter({ visible: true })
-      await panel.locator('input[name="dict-search"]').fill(order)
-      await panel.getByText('查询', { exact: true }).click()
-      await panel.locator('[data-row]', { hasText: order }).click()
-      await page.waitForFunction(n => document.querySelector('.trade-editor__summary')?.textContent?.trim().startsWith(`${n} 项`), LINES)
+      await fillReceipt(page, order)
       sent.length = 0
       const save = await tapUntil(page, '.trade-editor__bar .van-button--primary', 'saved', LINES)
       const sheet = await page.locator('.trade-editor .van-field', { hasText: '单据号' }).locator('input').inputValue()

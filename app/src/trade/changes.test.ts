@@ -69,6 +69,16 @@ describe('save protocol', () => {
     expect(sent(saved(once.doc).request)).toEqual([])
   })
 
+  it.each([
+    ['a memo typed and taken back again', (d: TradeDoc) => ({ ...d, header: { ...d.header, other1: '' } }), false],
+    ['the same lines copied into a new list', (d: TradeDoc) => ({ ...d, lines: d.lines.map(l => ({ ...l })) }), false],
+    ['a quantity changed on a copied line', (d: TradeDoc) => ({ ...d, lines: d.lines.map(l => ({ ...l, sale_qnty: '9' })) }), true],
+    ['a changed memo', (d: TradeDoc) => ({ ...d, header: { ...d.header, other1: '加急' } }), true],
+  ])('unsaved changes after a save: %s', (_, change, dirty) => {
+    const doc = saved(add(started(), picked('A1', '2', '10.00'))).doc
+    expect(isDirty(change(doc))).toBe(dirty)
+  })
+
   it('refuses to save a document whose lines were all deleted, even with deletions waiting', () => {
     const doc = saved(add(started(), picked('A1', '2', '10.00'))).doc
     expect(saveRequest(sale, { ...doc, ...deleteLine(doc.lines, doc.deleted, 0) })).toEqual({ refusal: '未录入单据明细，不允许保存!' })

@@ -2,7 +2,7 @@
 import type { TradeDoc } from './document'
 import type { TradeKind } from './kinds'
 import type { Rec } from '@/core/records'
-import { snapshot } from './document'
+import { settle } from './document'
 import { MESSAGES } from './kinds'
 import { withTotals } from './lines'
 
@@ -45,5 +45,5 @@ export function applySaved(doc: TradeDoc, lines: Rec[], result: Rec, wholeHeader
     ? JSON.parse(JSON.stringify(result)) as Rec
     : { ...doc.header, sheet_no: result.sheet_no, oper_date: result.oper_date }
   const after = { ...doc, header, lines: next, deleted: [] }
-  return { ...after, saved: snapshot(after) }
+  return { ...after, saved: settle(after) }
 }

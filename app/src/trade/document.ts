@@ -16,9 +16,12 @@ export interface TradeDoc {
   stock: Rec
   sales: Rec
   source: Rec
-  /** The header and lines as last loaded or saved; anything else is an unsaved change. */
-  saved: string
+  /** The header and lines as last loaded or saved (none: never stored); anything else is an unsaved change. */
+  saved: Kept | undefined
 }
+
+/** What counts for unsaved changes; its records are replaced on a change, never changed in place. */
+export type Kept = Pick<TradeDoc, 'header' | 'lines' | 'deleted'>
 
 const copy = <T>(rec: T): T => JSON.parse(JSON.stringify(rec ?? {}))
 
@@ -27,16 +30,26 @@ function lineList(value: unknown): Rec[] {
 }
 
 /** What counts for unsaved changes: header and lines, without the goods records shown beside them. */
-export function snapshot(doc: Pick<TradeDoc, 'header' | 'lines' | 'deleted'>): string {
+function snapshot(doc: Kept): string {
   return JSON.stringify([doc.header, doc.lines.map(({ Goods, ...l }) => l), doc.deleted.length])
 }
 
+/** The document as it stands, kept as its stored state; compared only when asked, not on every load and save. */
+export function settle(doc: Kept): Kept {
+  return { header: doc.header, lines: doc.lines, deleted: doc.deleted }
+}
+
 export function isDirty(doc: TradeDoc): boolean {
-  return snapshot(doc) !== doc.saved
+  const saved = doc.saved
+  if (!saved)
+    return true
+  if (saved.header === doc.header && saved.lines === doc.lines && saved.deleted.length === doc.deleted.length)
+    return false
+  return snapshot(doc) !== snapshot(saved)
 }
 
 function settled(doc: Omit<TradeDoc, 'saved'>): TradeDoc {
-  return { ...doc, saved: snapshot(doc) }
+  return { ...doc, saved: settle(doc) }
 }
 
 export function newDocument(deftstock: Rec | undefined): TradeDoc {
@@ -93,7 +106,7 @@ export function filledDocument(kind: TradeKind, doc: TradeDoc, row: Rec, answer:
     stock: recordOf(answer, 'stock') ?? {},
     sales: doc.sales,
     source: copy(row),
-    saved: '',
+    saved: undefined,
   }
 }
 
@@ -141,6 +154,12 @@ export function pickerContext(kind: TradeKind, doc: TradeDoc): Rec {
   if (kind.batch)
     return { pdno: doc.source, branchNo: doc.source.branch_no ?? doc.header.branch_no, priceName: 'price' }
   return { branchNo: doc.stock.branch_no, VENDORGID: doc.partner.supcust_no, transno: kind.picker.transno, priceName: 'price' }
+}
+
+/** Whether two records hold the same values under the same fields (values compared as they are, not deeply). */
+export function sameFields(a: Rec, b: Rec): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every(k => Object.is(a[k], b[k]))
 }
 
 export function chooseStock(doc: TradeDoc, rec: Rec): TradeDoc {

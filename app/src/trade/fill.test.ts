@@ -75,4 +75,19 @@ describe('kind rules', () => {
     expect(summary(totals(sale, [{ sale_qnty: '2.00', sale_money: '20.00' }, { sale_qnty: '3.00', sale_money: '16.50' }]))).toBe('2 项，5.00件 总金额：36.50')
     expect(summary(totals(sale, []))).toBe('0 项，0件 总金额：0')
   })
+
+  it('sums again whenever a figure, a line or the kind differs from the totals asked before', () => {
+    const sale = TRADE_KINDS.pfsale
+    const lines = [{ sale_qnty: '2.00', sale_money: '20.00', in_qty: '1', sub_amount: '1.00' }, { sale_qnty: '3.00', sale_money: '16.50', in_qty: '1', sub_amount: '1.00' }]
+    const asked: [string, typeof sale, typeof lines, string][] = [
+      ['the same figures in new records', sale, lines.map(l => ({ ...l, flag: 0 })), '2 项，5.00件 总金额：36.50'],
+      ['an amount changed', sale, [lines[0], { ...lines[1], sale_money: '18.00' }], '2 项，5.00件 总金额：38.00'],
+      ['a quantity changed', sale, [lines[0], { ...lines[1], sale_qnty: '4.00', sale_money: '18.00' }], '2 项，6.00件 总金额：38.00'],
+      ['a line fewer', sale, [lines[0]], '1 项，2.00件 总金额：20.00'],
+      ['another kind\'s fields', TRADE_KINDS.instock, [lines[0]], '1 项，1件 总金额：1.00'],
+    ]
+    expect(summary(totals(sale, lines))).toBe('2 项，5.00件 总金额：36.50')
+    for (const [what, kind, next, shown] of asked)
+      expect([what, summary(totals(kind, next))]).toEqual([what, shown])
+  })
 })

@@ -1,7 +1,7 @@
 // Goods lines of a trade document: built from picker results, merged, edited, deleted, totalled and shown.
 import type { Source, TradeKind } from './kinds'
 import type { Rec } from '@/core/records'
-import { fAdd, fDiv, fMul, totalSum } from '@/util/money'
+import { currency, fAdd, fDiv, fMul, totalSum } from '@/util/money'
 
 // Goods weighed or sold by portion always get a line of their own.
 const OWN_LINE_FLAGS = new Set(['1', '2', '9'])
@@ -94,11 +94,21 @@ export function clearLines(lines: readonly Rec[], deleted: readonly Rec[]): Rec[
 
 export interface Totals { count: number, qty: string, amount: string }
 
+// The last totals summed, with the figures they came from: comparing figures costs far less than summing them, and a
+// save, a redraw or the next request often asks again for the same.
+let last: { kind: TradeKind, qty: unknown[], amount: unknown[], totals: Totals } | undefined
+
 export function totals(kind: TradeKind, lines: readonly Rec[]): Totals {
   if (lines.length === 0)
     return { count: 0, qty: '0', amount: '0' }
-  const sums = totalSum(lines, kind.line.qty, kind.line.amount)
-  return { count: lines.length, qty: sums[kind.line.qty], amount: sums[kind.line.amount] }
+  const { qty, amount } = kind.line
+  const was = last
+  if (was && was.kind === kind && was.qty.length === lines.length && lines.every((l, i) => l[qty] === was.qty[i] && l[amount] === was.amount[i]))
+    return { ...was.totals }
+  const sums = totalSum(lines, qty, amount)
+  const result = { count: lines.length, qty: sums[qty], amount: sums[amount] }
+  last = { kind, qty: lines.map(l => l[qty]), amount: lines.map(l => l[amount]), totals: result }
+  return { ...result }
 }
 
 /** "2 项，5.00件 总金额：36.50". */
@@ -126,4 +136,12 @@ const trimmed = (n: string) => (n.includes('.') ? n.replace(/\.?0+$/, '') : n)
 export function lineDetail(kind: TradeKind, line: Rec, audited: boolean): string {
   const qty = audited ? trimmed(fDiv(line[kind.line.qty], line.unit_factor || 1)) : text(line[kind.line.qty])
   return `￥${text(line[kind.line.price])} × ${qty}${text(line.unit_no)}`
+}
+
+export interface LineRow { title: string, label: string, amount: string, detail: string }
+
+/** What a line's row shows: goods name, label, and the kind's value (the amount and the price detail by default). */
+export function lineRow(kind: TradeKind, line: Rec, audited: boolean): LineRow {
+  const value = kind.lineValue?.(line) ?? { amount: currency(line[kind.line.amount]), detail: lineDetail(kind, line, audited) }
+  return { title: text(line.Goods?.item_name), label: lineLabel(kind, line), ...value }
 }
