@@ -7,7 +7,7 @@
 // (tap on 保存 until "单据保存成功！" shows), the editor is closed, and the document is opened again from the list (tap on
 // its row until its first screenful of lines and the summary of all 200 are in the DOM, as a MutationObserver sees
 // it). Its floor is the same two requests with the bodies the screen sent, issued bare from the same page, each answer
-// read as JSON.
+// read as JSON. Each of the four timings starts on a page that has drawn what came before and gone idle.
 import type { FastifyInstance } from 'fastify'
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure, Percentiles } from './figures'
@@ -111,6 +111,11 @@ export function tapUntil(page: Page, selector: string, until: 'saved' | 'opened'
   })`) as Promise<number>
 }
 
+/** Until the page has drawn two frames and gone idle: what an earlier step left to draw is not timed with the next. */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>(done => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 1000 })))))
+}
+
 export function bare(page: Page, url: string, body: string): Promise<number> {
   return page.evaluate(async ({ url, body }) => {
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
@@ -152,6 +157,7 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     for (let i = 0; i < ROUNDS; i++) {
       await fillReceipt(page, order)
       sent.length = 0
+      await settled(page)
       const save = await tapUntil(page, '.trade-editor__bar .van-button--primary', 'saved', LINES)
       const sheet = await page.locator('.trade-editor .van-field', { hasText: '单据号' }).locator('input').inputValue()
       await page.locator('.trade-editor .van-nav-bar__left').click()
@@ -162,10 +168,12 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
       await page.getByRole('button', { name: '新单' }).click()
       await page.waitForFunction(() => document.querySelectorAll('.trade-editor [data-line]').length === 0)
       await page.locator('.trade-editor .van-nav-bar__left').click()
+      await settled(page)
       const open = await tapUntil(page, `[data-row="${sheet}"] .van-cell`, 'opened', LINES)
       const [saveSent, openSent] = sent
       if (sent.length !== 2)
         throw new Error(`the editor sent ${sent.length} requests`)
+      await settled(page)
       const aloneSave = await bare(page, saveSent.url, saveSent.body)
       const aloneOpen = await bare(page, openSent.url, openSent.body)
       const alone = aloneSave + aloneOpen
