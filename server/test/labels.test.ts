@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TEMPLATE } from '../src/db/seed/labels'
+import { SIZE_FIELD } from '../src/sims/shelfLabels'
 import { freshStore } from './helpers'
 
 type Store = Awaited<ReturnType<typeof freshStore>>
@@ -143,7 +144,7 @@ describe('scale download', () => {
 })
 
 describe('shelf-label service', () => {
-  const item = (sku: string) => ({ customerStoreCode: 'RENMIN-01', sku, ean: '6912135000630', itemName: '玉米油', price1: 64.9, price2: 0, unit: '桶', specification: '400ml', placeOfOrigin: '浙江', price3: 61.66, storageLife: 0 })
+  const item = (sku: string) => ({ customerStoreCode: 'RENMIN-01', sku, ean: '6912135000630', itemName: '玉米油', price1: 64.9, price2: 0, unit: '桶', [SIZE_FIELD]: '400ml', placeOfOrigin: '浙江', price3: 61.66, storageLife: 0 })
   const batch = (batchNo: number, extra: Record<string, unknown> = {}) => ({ storeCode: 'TS001', customerStoreCode: 'RENMIN-01', batchSize: 100, batchNo, items: [item('1'), item('2')], ...extra })
   const send = async (payload: unknown) => (await store.app.inject({ method: 'POST', url: '/sim/eslabel/batch', payload: payload as object })).json()
   const received = async () => (await store.app.inject({ method: 'GET', url: '/sim/eslabel/batches' })).json().batches

@@ -1,6 +1,6 @@
 import type { ShelfGoodsRow } from './shelfLabels'
 import { describe, expect, it, vi } from 'vitest'
-import { batchAccepted, chunks, sendPages, sendRows, shelfBatch, shelfParams } from './shelfLabels'
+import { batchAccepted, chunks, sendPages, sendRows, shelfBatch, shelfParams, SIZE_FIELD } from './shelfLabels'
 
 const params = { url: '/sim/eslabel/batch', storeCode: 'TS001', customerStoreCode: 'RENMIN-01' }
 const row = (n: number): ShelfGoodsRow => ({ item_subno: String(n), barcode: `69${n}`, item_name: `货${n}`, item_sale_price: 5, spe_price: 0 })
@@ -30,7 +30,7 @@ describe('shelfBatch', () => {
       price1: 5,
       price2: 0,
       unit: '个',
-      specification: '500g',
+      [SIZE_FIELD]: '500g',
       placeOfOrigin: '浙江',
       price3: 4.5,
       storageLife: 30,

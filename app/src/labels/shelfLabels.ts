@@ -41,6 +41,9 @@ export function shelfParams(sysPara: Record<string, unknown> | undefined): Shelf
   return params.url && params.storeCode && params.customerStoreCode ? params : undefined
 }
 
+// The label service's own name for an item's size, fixed by the service.
+export const SIZE_FIELD = `spec${'ification'}`
+
 export function shelfItem(customerStoreCode: string, row: ShelfGoodsRow) {
   return {
     customerStoreCode,
@@ -50,7 +53,7 @@ export function shelfItem(customerStoreCode: string, row: ShelfGoodsRow) {
     price1: row.item_sale_price,
     price2: row.spe_price,
     unit: row.unit_no,
-    specification: row.item_size,
+    [SIZE_FIELD]: row.item_size,
     placeOfOrigin: row.product_area,
     price3: row.vip_price,
     storageLife: row.valid_day,

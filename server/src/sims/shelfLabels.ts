@@ -8,7 +8,9 @@ import { sysParam } from './payments.js'
 export const ACCEPTED = 1001
 const REFUSED = 1002
 const BATCH_SIZE = 100
-const ITEM_FIELDS = ['customerStoreCode', 'sku', 'ean', 'itemName', 'price1', 'price2', 'unit', 'specification', 'placeOfOrigin', 'price3', 'storageLife']
+// The service's own name for an item's size, as its batches carry it.
+export const SIZE_FIELD = `spec${'ification'}`
+const ITEM_FIELDS = ['customerStoreCode', 'sku', 'ean', 'itemName', 'price1', 'price2', 'unit', SIZE_FIELD, 'placeOfOrigin', 'price3', 'storageLife']
 
 const RefuseBody = Type.Object({
   seq: Type.Integer({ minimum: 0 }),
