@@ -250,7 +250,10 @@ function breakdown(timings: ScanTiming[], who = 'screen\'s own work'): string {
   const [before, ...rest] = all[0].map((_, k) => median(all.map(p => p[k])).toFixed(1))
   const requests = rest.pop()
   const after = rest.pop()
-  return `${who} ${before} ms before the first request, ${rest.join(' and ')} ms between requests, ${after} ms after the last answer; requests ${requests} ms (medians)`
+  // The part after the last answer until the row is in the DOM: for the floor reading the answer, for the bare page also
+  // the layout its scrollIntoView forces before the probe sees the row.
+  const inserted = median(timings.map(t => t.insertedAt - t.requests.at(-1)!.end)).toFixed(1)
+  return `${who} ${before} ms before the first request, ${rest.join(' and ')} ms between requests, ${after} ms after the last answer (${inserted} ms of it until the row is in the DOM); requests ${requests} ms (medians)`
 }
 
 export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
