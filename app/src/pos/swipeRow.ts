@@ -172,16 +172,27 @@ export function listSwipe(hooks: ListSwipeHooks) {
       touched.get(row)?.swipe.move(onRow(e, row))
   }
 
+  // A touch that neither moved the row nor left it open (a tap, a scroll) keeps nothing: a day of taps holds no swipes.
+  function settled(row: HTMLElement) {
+    const swipe = touched.get(row)?.swipe
+    if (swipe && !swipe.offset.value && !swipe.dragging.value && !row.classList.contains('sale-line--swiped'))
+      forget(row)
+  }
+
   function up(e: PointerEvent) {
     const row = rowOf(e)
-    if (row)
-      touched.get(row)?.swipe.up(onRow(e, row))
+    if (!row)
+      return
+    touched.get(row)?.swipe.up(onRow(e, row))
+    settled(row)
   }
 
   function cancel(e: PointerEvent) {
     const row = rowOf(e)
-    if (row)
-      touched.get(row)?.swipe.cancel()
+    if (!row)
+      return
+    touched.get(row)?.swipe.cancel()
+    settled(row)
   }
 
   function click(e: MouseEvent) {
