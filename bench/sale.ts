@@ -8,6 +8,8 @@
 //
 // The bare page (no verdict, what is attainable): the same three requests sent bare, then one plain row (the goods' name and
 // barcode, the price) appended to the screen's own list and scrolled into view, until the frame showing it, by the same probe.
+// Both are broken down as a scan is (their time before, between and after their requests), so that the screen's gaps can be
+// set beside what fetch and JSON cost alone.
 //
 // A line on a full basket: 300 lines are scanned in through the screen at full CPU speed, then more lines are scanned at
 // the slowed CPU and timed from the last byte of the special-price answer (its resource timing `responseEnd`, the
@@ -171,24 +173,32 @@ export async function scan(page: Page, code: string, row: number, typed: boolean
   }, { i: row, patterns: SCAN_REQUESTS.map(p => p.source) })
 }
 
-/** The same requests alone, one after another as the screen sends them, each answer read; milliseconds. */
-function bareRequests(page: Page, sent: SentRequest[]): Promise<number> {
+/** The same requests alone, one after another as the screen sends them, each answer read; timed as a scan is. */
+function bareRequests(page: Page, sent: SentRequest[]): Promise<ScanTiming> {
   return page.evaluate(async (requests) => {
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    performance.clearResourceTimings()
     const start = performance.now()
     for (const r of requests)
       await (await fetch(r.url, { method: 'POST', headers, body: r.body })).json()
-    return performance.now() - start
+    const end = performance.now()
+    // Read after the clock stopped, for the breakdown only: where the floor's own time goes between its requests.
+    const timed = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter(e => e.initiatorType === 'fetch')
+      .sort((a, b) => a.startTime - b.startTime)
+      .map(e => ({ start: e.startTime, end: e.responseEnd }))
+    return { enterAt: start, lineAt: end, insertedAt: end, requests: timed }
   }, sent)
 }
 
 /** Rows the bare page appends are numbered apart from the basket's. */
 const BARE_ROW = 1_000_000
 
-/** The bare requests, then a plain row appended to the page's list, until the frame showing it; milliseconds. */
-async function barePage(page: Page, sent: SentRequest[], index: number): Promise<number> {
+/** The bare requests, then a plain row appended to the page's list, until the frame showing it; timed as a scan is. */
+async function barePage(page: Page, sent: SentRequest[], index: number): Promise<ScanTiming> {
   const took = await page.evaluate(async ({ requests, index }) => {
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    performance.clearResourceTimings()
     const start = performance.now()
     const answers: any[] = []
     for (const r of requests)
@@ -208,7 +218,12 @@ async function barePage(page: Page, sent: SentRequest[], index: number): Promise
     document.querySelector('.pos-sale__lines')!.append(row)
     row.scrollIntoView({ block: 'nearest' })
     await (window as any).__saleProbe.lineShown(index)
-    return (window as any).__saleProbe.lines.get(index) - start
+    const timed = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter(e => e.initiatorType === 'fetch')
+      .sort((a, b) => a.startTime - b.startTime)
+      .map(e => ({ start: e.startTime, end: e.responseEnd }))
+    const probe = (window as any).__saleProbe
+    return { enterAt: start, lineAt: probe.lines.get(index), insertedAt: probe.inserted.get(index), requests: timed }
   }, { requests: sent, index })
   await page.evaluate(() => document.querySelectorAll('[data-bare]').forEach(row => row.remove()))
   return took
@@ -230,12 +245,15 @@ function phases(t: ScanTiming): number[] {
   return [r[0].start - t.enterAt, ...r.slice(1).map((q, k) => q.start - r[k].end), t.lineAt - r.at(-1)!.end, r.reduce((sum, q) => sum + q.end - q.start, 0)]
 }
 
-function breakdown(timings: ScanTiming[]): string {
+function breakdown(timings: ScanTiming[], who = 'screen\'s own work'): string {
   const all = timings.map(phases)
   const [before, ...rest] = all[0].map((_, k) => median(all.map(p => p[k])).toFixed(1))
   const requests = rest.pop()
   const after = rest.pop()
-  return `screen's own work ${before} ms before the first request, ${rest.join(' and ')} ms between requests, ${after} ms after the last answer; requests ${requests} ms (medians)`
+  // The part after the last answer until the row is in the DOM: for the floor reading the answer, for the bare page also
+  // the layout its scrollIntoView forces before the probe sees the row.
+  const inserted = median(timings.map(t => t.insertedAt - t.requests.at(-1)!.end)).toFixed(1)
+  return `${who} ${before} ms before the first request, ${rest.join(' and ')} ms between requests, ${after} ms after the last answer (${inserted} ms of it until the row is in the DOM); requests ${requests} ms (medians)`
 }
 
 export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
@@ -252,8 +270,8 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
     // Scan to line, beside the same three requests alone, alternating so that a drifting machine load hits both alike.
     await setRate(cdp, ctx.cpuRate)
     const scans: ScanTiming[] = []
-    const floorTimes: number[] = []
-    const bareTimes: number[] = []
+    const floorTimes: ScanTiming[] = []
+    const bareTimes: ScanTiming[] = []
     let row = 0
     for (let i = 0; i < WARMUP + SCANS; i++) {
       sent.length = 0
@@ -273,9 +291,12 @@ export async function benchSale(ctx: BenchContext): Promise<Figure[]> {
       bareTimes.push(bare)
     }
 
-    const scanFigure: Figure = { name: `scan to line, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(scans.map(t => t.lineAt - t.enterAt)), unit: 'ms', floor: median(floorTimes), ratioBudget: 1.3 }
-    const bareFigure: Figure = { name: `the bare page: the scan's requests, then a plain row drawn, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(bareTimes), unit: 'ms' }
+    const took = (t: ScanTiming) => t.lineAt - t.enterAt
+    const scanFigure: Figure = { name: `scan to line, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(scans.map(took)), unit: 'ms', floor: median(floorTimes.map(took)), ratioBudget: 1.3 }
+    const bareFigure: Figure = { name: `the bare page: the scan's requests, then a plain row drawn, CPU ${ctx.cpuRate}x, median of ${SCANS}`, value: median(bareTimes.map(took)), unit: 'ms' }
     console.log(`(sale, ${SCANS} scans: ${breakdown(scans)})`)
+    console.log(`(sale, the floor: ${breakdown(floorTimes, 'fetch and JSON alone')})`)
+    console.log(`(sale, the bare page: ${breakdown(bareTimes, 'fetch, JSON and the plain row')})`)
 
     // A 300-line basket, filled through the screen at full speed. The rows are kept out of the rendering meanwhile, so
     // that each fill scan does not pay for styling the rows before it; they are shown again before the measurement.

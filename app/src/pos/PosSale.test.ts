@@ -161,6 +161,26 @@ describe('sale screen: goods', () => {
     wrapper.unmount()
   })
 
+  // The browser then puts the key in place of the selection.
+  it.each([
+    ['a digit replaces it', ['7'], true],
+    ['Backspace clears it', ['Backspace'], true],
+    ['a shifted letter replaces it', ['Shift', 'A'], true],
+    ['a caret move leaves it to be mended', ['ArrowLeft', '7'], false],
+    ['a touch in the box leaves it to be mended', ['pointerdown', '7'], false],
+  ])('after a failed scan the code stays in the box, and the next key typed: %s', async (_, keys, whole) => {
+    const { wrapper, box, enter } = mountSale()
+    store.cutOff('/pos/getspec/0')
+    await enter(water.barcode)
+    const input = box().element as HTMLInputElement
+    input.setSelectionRange(input.value.length, input.value.length)
+    for (const key of keys)
+      await (key === 'pointerdown' ? box().trigger('pointerdown') : box().trigger('keydown', { key }))
+    expect(input.value).toBe(water.barcode)
+    expect([input.selectionStart, input.selectionEnd]).toEqual(whole ? [0, water.barcode.length] : [water.barcode.length, water.barcode.length])
+    wrapper.unmount()
+  })
+
   it('re-prices every line for a member card, each by its own answer as it arrives', async () => {
     const { wrapper, enter, lines, button } = mountSale()
     await enter(water.barcode)

@@ -134,8 +134,8 @@ function samePrice(a: unknown, b: unknown): boolean {
   return toNumber(fSub(a as string, b as string)) === 0
 }
 
-/** Adds into the first line of the same goods in the same unit at the same price, else at the end. */
-export function addLine(basket: SaleLine[], line: SaleLine): void {
+/** Adds into the first line of the same goods in the same unit at the same price, else at the end; the line it went to. */
+export function addLine(basket: SaleLine[], line: SaleLine): SaleLine {
   // Weighed packages stay apart: the two-decimal sum would cut their four-decimal weights.
   const alone = OWN_LINE_FLAGS.has(String(line.item_flag ?? '')) || !!line.isfresh
   // Searched without the reactive wrappers: a long basket would otherwise wrap and watch every line it passes.
@@ -144,11 +144,12 @@ export function addLine(basket: SaleLine[], line: SaleLine): void {
     : toRaw(basket).findIndex(l => !l.isfresh && l.item_no === line.item_no && l.unit_no === line.unit_no && samePrice(l.sale_price, line.sale_price))
   if (index < 0) {
     basket.push(line)
-    return
+    return line
   }
   const found = basket[index]
   found.sale_qnty = fAdd(found.sale_qnty, line.sale_qnty)
   found.sale_money = fAdd(found.sale_money, line.sale_money)
+  return found
 }
 
 /** A line re-priced by a special-price answer, at its own quantity and in its own unit. */

@@ -1,6 +1,6 @@
 // Swiping a basket row left uncovers its delete button; the row only moves (and only then takes a transform) while
 // swiped, so a long basket carries no compositing layer per row.
-import { computed, ref } from 'vue'
+import { computed, effectScope, ref, watchEffect } from 'vue'
 
 /** Width of the uncovered delete button, px. */
 export const DELETE_WIDTH = 80
@@ -102,4 +102,120 @@ export function swipeRow() {
   }
 
   return { offset, dragging, style, down, move, up, cancel, close, tapped }
+}
+
+/** What a list of swiped rows tells its screen: a row (`[data-line]`) tapped, or its 删除 pressed. */
+export interface ListSwipeHooks {
+  open: (row: HTMLElement) => void
+  remove: (row: HTMLElement) => void
+}
+
+/**
+ * The rows of a list (`[data-line]`, each a `.sale-line` holding a `.sale-line__delete` and a `.sale-line__body`)
+ * swiped through one set of listeners on the list: a row only gets a swipe of its own once touched, drawn straight
+ * onto its elements, and drops it when it has slid shut again, so that a new row costs no more than its elements.
+ */
+export function listSwipe(hooks: ListSwipeHooks) {
+  const scope = effectScope(true)
+  const touched = new WeakMap<Element, { swipe: ReturnType<typeof swipeRow>, stop: () => void }>()
+
+  const rowOf = (e: Event) => (e.target as Element | null)?.closest?.<HTMLElement>('[data-line]') ?? undefined
+
+  function draw(row: HTMLElement, swipe: ReturnType<typeof swipeRow>) {
+    const offset = swipe.offset.value
+    const dragging = swipe.dragging.value
+    const body = row.querySelector<HTMLElement>('.sale-line__body')
+    const button = row.querySelector<HTMLElement>('.sale-line__delete')
+    // Positioned (the button under it, the body over it) from a swipe's start until it has slid shut again.
+    if (dragging)
+      row.classList.add('sale-line--swiped')
+    body?.classList.toggle('sale-line__body--moving', dragging)
+    if (body)
+      body.style.transform = offset ? `translateX(${offset}px)` : ''
+    button?.setAttribute('aria-hidden', String(!offset))
+    if (button)
+      button.tabIndex = offset ? 0 : -1
+  }
+
+  function swipeOf(row: HTMLElement) {
+    let held = touched.get(row)
+    if (!held) {
+      const swipe = swipeRow()
+      const stop = scope.run(() => watchEffect(() => draw(row, swipe), { flush: 'sync' }))!
+      touched.set(row, held = { swipe, stop })
+    }
+    return held.swipe
+  }
+
+  function forget(row: HTMLElement) {
+    const held = touched.get(row)
+    if (!held)
+      return
+    held.swipe.close()
+    held.stop()
+    touched.delete(row)
+  }
+
+  /** The pointer event as the row's own: the row is what a sideways drag captures. */
+  const onRow = (e: PointerEvent, row: HTMLElement): PointerLike =>
+    ({ pointerId: e.pointerId, clientX: e.clientX, clientY: e.clientY, button: e.button, currentTarget: row })
+
+  function down(e: PointerEvent) {
+    const row = rowOf(e)
+    if (row)
+      swipeOf(row).down(onRow(e, row))
+  }
+
+  function move(e: PointerEvent) {
+    const row = rowOf(e)
+    if (row)
+      touched.get(row)?.swipe.move(onRow(e, row))
+  }
+
+  // A touch that neither moved the row nor left it open (a tap, a scroll) keeps nothing: a day of taps holds no swipes.
+  function settled(row: HTMLElement) {
+    const swipe = touched.get(row)?.swipe
+    if (swipe && !swipe.offset.value && !swipe.dragging.value && !row.classList.contains('sale-line--swiped'))
+      forget(row)
+  }
+
+  function up(e: PointerEvent) {
+    const row = rowOf(e)
+    if (!row)
+      return
+    touched.get(row)?.swipe.up(onRow(e, row))
+    settled(row)
+  }
+
+  function cancel(e: PointerEvent) {
+    const row = rowOf(e)
+    if (!row)
+      return
+    touched.get(row)?.swipe.cancel()
+    settled(row)
+  }
+
+  function click(e: MouseEvent) {
+    const row = rowOf(e)
+    const target = e.target as Element
+    if (!row)
+      return
+    if (target.closest('.sale-line__delete')) {
+      forget(row)
+      return hooks.remove(row)
+    }
+    if (target.closest('.sale-line__body') && !touched.get(row)?.swipe.tapped())
+      hooks.open(row)
+  }
+
+  function slid(e: TransitionEvent) {
+    const row = rowOf(e)
+    const swipe = row && touched.get(row)?.swipe
+    if (!row || !swipe || swipe.offset.value || swipe.dragging.value)
+      return
+    row.classList.remove('sale-line--swiped')
+    forget(row)
+  }
+
+  return { down, move, up, cancel, click, slid, stop: () => scope.stop() }
 }
