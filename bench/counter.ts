@@ -159,7 +159,9 @@ export async function bareReturn(page: Page, body: string, screenSold: string, s
     if (rows !== undefined) {
       copy.innerHTML = rows
       document.querySelector('.pos-back__lines')?.append(copy)
-      await new Promise(done => requestAnimationFrame(() => setTimeout(done, 50)))
+      // The browser scans new form fields 100 ms after they appear (a long task here: each off-screen row's input is laid
+      // out on its own); the screen's rows were scanned long before the tap, so the copy's scan must be over too.
+      await new Promise(done => requestAnimationFrame(() => setTimeout(done, 500)))
     }
     const start = performance.now()
     const answer = await (await fetch(url, { method: 'POST', headers, body: JSON.stringify(req) })).json()
