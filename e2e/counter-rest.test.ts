@@ -163,7 +163,7 @@ describe('sale return', () => {
   ])('refuses %s with a toast', async (_, number, message) => {
     const t = await counter('posback')
     await t.page.locator('input[name="back-flow"]').fill(number)
-    await t.page.locator('.pos-back__icon').click()
+    await t.page.locator('.back-box__icon').click()
     await expect.poll(() => t.messages(), WAIT).toContain(message)
     await t.page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
     await expect.poll(() => t.messages(), WAIT).toContain('还没有商品，不能退货结算')
