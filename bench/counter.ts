@@ -133,9 +133,11 @@ export async function returnThroughScreen(page: Page, sold: string): Promise<{ m
   const rows = await page.evaluate(() => document.querySelector('.pos-back__lines')?.innerHTML ?? '')
   await page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
   const request = page.waitForRequest(r => r.url().endsWith('/pos/billBack/0'))
+  // Armed before the tap: a script sent to the page while the return is out would hold up its main thread.
+  const emptied = page.evaluate(() => (window as any).__backProbe.emptied())
   await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').click()
   const body = (await request).postData() ?? ''
-  await page.evaluate(() => (window as any).__backProbe.emptied())
+  await emptied
   const { confirmAt, emptyAt } = await page.evaluate(() => (window as any).__backProbe)
   const [start, end] = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter(e => e.name.endsWith('/pos/billBack/0'))
@@ -159,7 +161,9 @@ export async function bareReturn(page: Page, body: string, screenSold: string, s
     if (rows !== undefined) {
       copy.innerHTML = rows
       document.querySelector('.pos-back__lines')?.append(copy)
-      await new Promise(done => requestAnimationFrame(() => setTimeout(done, 50)))
+      // The browser scans new form fields 100 ms after they appear (a long task here: each off-screen row's input is laid
+      // out on its own); the screen's rows were scanned long before the tap, so the copy's scan must be over too.
+      await new Promise(done => requestAnimationFrame(() => setTimeout(done, 500)))
     }
     const start = performance.now()
     const answer = await (await fetch(url, { method: 'POST', headers, body: JSON.stringify(req) })).json()

@@ -66,12 +66,12 @@ describe('sale return', () => {
     const first = backLines(page).nth(0)
     await first.locator('.back-line__minus').click()
     await first.locator('.back-line__minus').click()
-    await expect.poll(() => first.locator('input').inputValue()).toBe('1')
+    await expect.poll(() => first.locator('.back-line__qty').textContent()).toBe('1')
     // The second line stepped to 0: asked, cancelled back to 1, then asked again and dropped.
     const second = backLines(page).nth(1)
     await second.locator('.back-line__minus').click()
     await dialog(page, '是否删除本商品?').locator('.van-dialog__cancel').click()
-    await expect.poll(() => second.locator('input').inputValue()).toBe('1')
+    await expect.poll(() => second.locator('.back-line__qty').textContent()).toBe('1')
     await second.locator('.back-line__minus').click()
     await confirmDialog(page, '是否删除本商品?')
     await expect.poll(() => backLines(page).count()).toBe(1)
@@ -163,7 +163,7 @@ describe('sale return', () => {
   ])('refuses %s with a toast', async (_, number, message) => {
     const t = await counter('posback')
     await t.page.locator('input[name="back-flow"]').fill(number)
-    await t.page.locator('.pos-back__icon').click()
+    await t.page.locator('.back-box__icon').click()
     await expect.poll(() => t.messages(), WAIT).toContain(message)
     await t.page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
     await expect.poll(() => t.messages(), WAIT).toContain('还没有商品，不能退货结算')

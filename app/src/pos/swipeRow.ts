@@ -16,6 +16,62 @@ export interface PointerLike {
   currentTarget?: EventTarget | null
 }
 
+/**
+ * One finger across a row: past the slop sideways it is a swipe (the row follows it, `to` the new offset, then
+ * `settle`), up or down a scroll, still a tap.
+ */
+export function swipeGesture(to: (offset: number) => void, settle: () => void) {
+  let start: { id: number, x: number, y: number, offset: number } | undefined
+  let direction: 'x' | 'y' | undefined
+  let swiped = false
+
+  return {
+    /** A touch on the row at `offset`; without one, a touch that moves nothing (and forgets the last swipe). */
+    down(e: PointerLike, offset?: number) {
+      swiped = false
+      start = offset === undefined || e.button ? undefined : { id: e.pointerId, x: e.clientX, y: e.clientY, offset }
+      direction = undefined
+    },
+    move(e: PointerLike) {
+      if (!start || e.pointerId !== start.id)
+        return
+      const dx = e.clientX - start.x
+      const dy = e.clientY - start.y
+      if (!direction) {
+        if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP)
+          return
+        direction = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y'
+        if (direction === 'x') {
+          const target = e.currentTarget as Element | null | undefined
+          target?.setPointerCapture?.(e.pointerId)
+        }
+      }
+      if (direction === 'x')
+        to(Math.min(0, Math.max(-DELETE_WIDTH, start.offset + dx)))
+    },
+    up(e: PointerLike) {
+      if (!start || e.pointerId !== start.id)
+        return
+      if (direction === 'x') {
+        swiped = true
+        settle()
+      }
+      start = undefined
+    },
+    cancel() {
+      if (start && direction === 'x')
+        settle()
+      start = undefined
+    },
+    /** True once after a swipe: the tap that ends it does nothing else. */
+    endedSwipe(): boolean {
+      const was = swiped
+      swiped = false
+      return was
+    },
+  }
+}
+
 interface Row { close: () => void }
 
 // One row is open at a time: opening or touching another closes it.
@@ -24,9 +80,10 @@ let openRow: Row | undefined
 export function swipeRow() {
   const offset = ref(0)
   const dragging = ref(false)
-  let start: { id: number, x: number, y: number, offset: number } | undefined
-  let direction: 'x' | 'y' | undefined
-  let swiped = false
+  const gesture = swipeGesture((to) => {
+    dragging.value = true
+    offset.value = to
+  }, settle)
 
   const self: Row = { close }
   const style = computed(() => offset.value ? { transform: `translateX(${offset.value}px)` } : undefined)
@@ -48,52 +105,13 @@ export function swipeRow() {
       return
     if (openRow && openRow !== self)
       openRow.close()
-    start = { id: e.pointerId, x: e.clientX, y: e.clientY, offset: offset.value }
-    direction = undefined
-    swiped = false
-  }
-
-  function move(e: PointerLike) {
-    if (!start || e.pointerId !== start.id)
-      return
-    const dx = e.clientX - start.x
-    const dy = e.clientY - start.y
-    if (!direction) {
-      if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP)
-        return
-      direction = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y'
-      if (direction === 'x') {
-        dragging.value = true
-        const target = e.currentTarget as Element | null | undefined
-        target?.setPointerCapture?.(e.pointerId)
-      }
-    }
-    if (direction === 'x')
-      offset.value = Math.min(0, Math.max(-DELETE_WIDTH, start.offset + dx))
-  }
-
-  function up(e: PointerLike) {
-    if (!start || e.pointerId !== start.id)
-      return
-    if (direction === 'x') {
-      swiped = true
-      settle()
-    }
-    start = undefined
-  }
-
-  function cancel() {
-    if (direction === 'x')
-      settle()
-    start = undefined
+    gesture.down(e, offset.value)
   }
 
   /** A tap on the row: true when it only ends a swipe or closes the open row, so the row's own action is skipped. */
   function tapped(): boolean {
-    if (swiped) {
-      swiped = false
+    if (gesture.endedSwipe())
       return true
-    }
     if (offset.value) {
       close()
       return true
@@ -101,7 +119,7 @@ export function swipeRow() {
     return false
   }
 
-  return { offset, dragging, style, down, move, up, cancel, close, tapped }
+  return { offset, dragging, style, down, move: gesture.move, up: gesture.up, cancel: gesture.cancel, close, tapped }
 }
 
 /** What a list of swiped rows tells its screen: a row (`[data-line]`) tapped, or its 删除 pressed. */
