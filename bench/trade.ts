@@ -29,7 +29,8 @@ export function bigSale(app: FastifyInstance): Record<string, unknown> {
   return { approve_flag: '0', other1: '', cust_no: '2001', branch_no: '0001', sale_man: '3001', ystype_no: '01', total_amount: total, real_amount: total, RorBd }
 }
 
-const ROUNDS = 5
+// The requests alone vary by half between rounds on a shared machine: medians of this many keep the ratio steady.
+const ROUNDS = 11
 
 export async function signIn(app: FastifyInstance): Promise<string> {
   const res = await app.inject({ method: 'POST', url: `${API}/login`, payload: { Chainid: '100000001', Userid: '9001', Userpwd: '9001', SNO: 'TSLY0000000001' } })
