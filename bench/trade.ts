@@ -155,6 +155,7 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     await page.goto(`${store.url}/#/home/instock`)
     const screen: number[] = []
     const floor: number[] = []
+    const parts: number[][] = []
     for (let i = 0; i < ROUNDS; i++) {
       await fillReceipt(page, order)
       sent.length = 0
@@ -181,8 +182,11 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
       console.log(`(trade round ${i}: save ${save.toFixed(0)} ms, open ${open.toFixed(0)} ms, alone ${aloneSave.toFixed(0)} + ${aloneOpen.toFixed(0)} ms)`)
       screen.push(save + open)
       floor.push(alone)
+      parts.push([save, open, aloneSave, aloneOpen])
       await page.locator('.trade-editor .van-nav-bar__left').click()
     }
+    const part = (j: number) => median(parts.map(p => p[j])).toFixed(1)
+    console.log(`(trade medians: save ${part(0)} ms, its request alone ${part(2)} ms; open ${part(1)} ms, its request alone ${part(3)} ms)`)
     return { name: `save and reopen a ${LINES}-line document in the editor, CPU ${ctx.cpuRate}x, median of ${ROUNDS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 }
   }
   finally {
