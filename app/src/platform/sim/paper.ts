@@ -82,3 +82,9 @@ export function showPaper(kind: 'receipt' | 'label', printer: string, text: stri
   while (box.children.length > MAX_STRIPS)
     box.firstElementChild?.remove()
 }
+
+/** Several jobs at once: only the newest strips are drawn, the older would go again at once. */
+export function showPapers(jobs: Parameters<typeof showPaper>[]): void {
+  for (const job of jobs.slice(-MAX_STRIPS))
+    showPaper(...job)
+}

@@ -13,12 +13,22 @@ function failIf(message: string | undefined): void {
     throw new Error(message)
 }
 
-async function showOnPaper(kind: 'receipt' | 'label', printer: string, text: string): Promise<void> {
+type PaperJob = Parameters<typeof import('./paper')['showPaper']>
+// Jobs written together (a hundred labels) wait for one drawing, which lays out only the strips that stay.
+let unshown: PaperJob[] = []
+
+async function showOnPaper(...job: PaperJob): Promise<void> {
+  unshown.push(job)
+  if (unshown.length > 1)
+    return
   try {
     const paper = await import('./paper')
-    paper.showPaper(kind, printer, text)
+    const burst = unshown
+    unshown = []
+    paper.showPapers(burst)
   }
   catch (error) {
+    unshown = []
     console.warn('模拟打印纸显示失败', error)
   }
 }

@@ -37,6 +37,20 @@ describe('simulated printer', () => {
     await vi.waitFor(() => expect(document.body.textContent).toContain('合计 ￥12.00'))
   })
 
+  it('keeps every job of a burst written at once, and draws only the strips that stay', async () => {
+    const state = simState()
+    const printer = createSimPrinter(state)
+    await printer.connect('RN42')
+    await Promise.all(['一', '二', '三', '四', '五'].map(n => printer.write(`小票${n}`)))
+    expect(state.receipts).toHaveLength(5)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('小票五'))
+    const strips = [...document.querySelectorAll('#tessaly-sim-paper pre')].map(p => p.textContent)
+    expect(strips).toEqual(['小票三', '小票四', '小票五'])
+    // A later job still gets its strip.
+    await printer.write('小票六')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('小票六'))
+  })
+
   it('lays a strip under every message, and it goes by itself after a few seconds', async () => {
     vi.useFakeTimers()
     try {
