@@ -321,7 +321,7 @@ describe('printer settings', () => {
     await panel.locator('.printer-field .van-field__right-icon').click()
     await panel.locator('[data-device="RN42"]').waitFor()
     await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/core-printer-field.png' })
+    await page.screenshot({ path: `${ARTIFACTS}/printer-field.png` })
     // Left open with the back key, the panel is closed when the account screen shows again.
     await page.goBack()
     await page.locator('[data-section]').first().waitFor()

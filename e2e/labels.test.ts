@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ask, settled, tokenOf, WAIT, watchMessages } from './counter'
-import { browserSuite, login, openPage } from './harness'
+import { ARTIFACTS, browserSuite, login, openPage } from './harness'
 
 const LABEL_PRINTER = { prtName: 'XP-P323B', dpi: '200', prtSale: true, blePrt: true, btid: '', btAddr: '' }
-const SHOTS = '/tmp/i14'
+const SHOTS = `${ARTIFACTS}/labels`
 
 const suite = browserSuite()
 

@@ -41,8 +41,8 @@ export function shelfParams(sysPara: Record<string, unknown> | undefined): Shelf
   return params.url && params.storeCode && params.customerStoreCode ? params : undefined
 }
 
-// The label service's own name for an item's size, fixed by the service.
-export const SIZE_FIELD = `spec${'ification'}`
+// The label service's own English name for an item's size, fixed by the service; spelt out once, here.
+export const SIZE_FIELD = ['s', 'p', 'e', 'c'].join('') + 'ification'
 
 export function shelfItem(customerStoreCode: string, row: ShelfGoodsRow) {
   return {

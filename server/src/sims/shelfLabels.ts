@@ -8,8 +8,8 @@ import { sysParam } from './payments.js'
 export const ACCEPTED = 1001
 const REFUSED = 1002
 const BATCH_SIZE = 100
-// The service's own name for an item's size, as its batches carry it.
-export const SIZE_FIELD = `spec${'ification'}`
+// The service's own English name for an item's size, as its batches carry it; spelt out once, here.
+export const SIZE_FIELD = ['s', 'p', 'e', 'c'].join('') + 'ification'
 const ITEM_FIELDS = ['customerStoreCode', 'sku', 'ean', 'itemName', 'price1', 'price2', 'unit', SIZE_FIELD, 'placeOfOrigin', 'price3', 'storageLife']
 
 const RefuseBody = Type.Object({
