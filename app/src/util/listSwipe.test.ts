@@ -39,7 +39,7 @@ function list(rows: Omit<ListSwipeRows, 'tap' | 'remove'>) {
   }
   const slid = (i: number) => body(i).dispatchEvent(new Event('transitionend', { bubbles: true }))
   const offset = (i: number) => body(i).style.transform
-  return { heard, row, body, button, pointer, drag, tap, click, slid, offset }
+  return { swipe, heard, row, body, button, pointer, drag, tap, click, slid, offset }
 }
 
 const OPEN = (width: number) => `translateX(${-width}px)`
@@ -80,6 +80,14 @@ describe.each([['the basket', BASKET], ['the editor', PLAIN]])('%s rows swiped t
     l.drag(0, [300, 280, 200])
     l.tap(0, part)
     expect([l.offset(0), l.heard]).toEqual(['', heard])
+  })
+
+  it('closes the open row when the list is about to show other lines, and the next tap on it is a tap again', () => {
+    const l = list(rows)
+    l.drag(0, [300, 200])
+    l.swipe.shut()
+    l.tap(0)
+    expect([l.offset(0), l.heard]).toEqual(['', ['tap 0']])
   })
 
   it('keeps one row open at a time: a touch on another row closes the open one', () => {

@@ -157,5 +157,11 @@ export function listSwipe(rows: ListSwipeRows) {
       row.classList.remove(rows.swiped!)
   }
 
-  return { down, move, up, cancel, click, slid }
+  /** Closes the open row, if any: the list is about to show other lines in the same elements. */
+  function shut() {
+    if (open)
+      close(open)
+  }
+
+  return { down, move, up, cancel, click, slid, shut }
 }
