@@ -9,8 +9,8 @@ import { ARTIFACTS, browserSuite, login } from './harness'
 const suite = browserSuite()
 const VIEW = { width: 360, height: 640 }
 const SIM_PRINTER = { prtName: 'RN42', pageW: '58', prtNums: 1, prtSale: true, blePrt: true, btid: '', btAddr: '' }
-/** Latin words the system's own texts use: product, brand and shop names, units, and the page-error greeting. */
-const ALLOWED_WORDS = ['Tessaly', 'Brenvik', 'Oh', 'Varnholt', 'mm', 'id', 'kg', 'g', 'cm', 'ml', 'L', 'CPCL', 'TSPL', 'ZPL']
+/** Latin words the system's own texts use: product, brand and shop names, the printer link's name, units, and the page-error greeting. */
+const ALLOWED_WORDS = ['Tessaly', 'Brenvik', 'BLE', 'Oh', 'Varnholt', 'mm', 'id', 'kg', 'g', 'cm', 'ml', 'L', 'CPCL', 'TSPL', 'ZPL']
 
 interface Finding { screen: string, rule: 'tap' | 'cut' | 'overlap' | 'latin', what: string }
 
@@ -218,6 +218,11 @@ const SCREENS: Screen[] = [
   { name: 'login', user: '' },
   { name: 'counter menu', user: '1001' },
   { name: 'mine', user: '1001', reach: page => page.locator('.van-tabbar-item', { hasText: '我的' }).click().then(() => page.waitForURL(/#\/home\/mine$/)) },
+  ...([['print settings', '打印设置', 'prtSet'], ['label settings', '标签设置', 'labSet'], ['device settings', '设备设置', 'devSet']] as const).map(([name, row, panel]): Screen => ({
+    name,
+    user: '1001',
+    reach: page => page.locator('.van-tabbar-item', { hasText: '我的' }).click().then(() => page.locator('.van-cell', { hasText: row }).click()).then(() => shown(page, `[data-panel="${panel}"]`)),
+  })),
   { name: 'sale with lines', user: '1001', tile: 'possale', reach: basket },
   { name: 'sale goods picker', user: '1001', tile: 'possale', reach: page => tap(page, 'button', '选择商品').then(() => shown(page, '.dict-panel [data-row]')) },
   { name: 'sale line quantity', user: '1001', tile: 'possale', reach: page => basket(page).then(() => page.locator('[data-line]').first().click()).then(() => shown(page, '.pos-sale__qty')) },
@@ -225,6 +230,7 @@ const SCREENS: Screen[] = [
   { name: 'sale more', user: '1001', tile: 'possale', reach: page => tap(page, 'button', '更多').then(() => shown(page, '.pos-more')) },
   { name: 'payment panel', user: '1001', tile: 'possale', reach: page => basket(page).then(() => tap(page, 'button', '结算')).then(() => shown(page, '.pos-pay')) },
   { name: 'return with a bill', user: '1001', tile: 'posback', reach: returnBill },
+  { name: 'return question', user: '1001', tile: 'posback', reach: page => returnBill(page).then(() => tap(page, 'button', '退货结算')).then(() => shown(page, '.van-dialog')) },
   { name: 'sales query', user: '1001', tile: 'posqry', reach: salesFound },
   { name: 'sales detail', user: '1001', tile: 'posqry', reach: page => salesFound(page).then(() => page.locator('[data-bill]').first().click()).then(() => shown(page, '.pos-qry__detail [data-detail-line]')) },
   { name: 'date picker', user: '1001', tile: 'posqry', reach: page => page.locator('.mydtpick .van-tab', { hasText: '自定义' }).click().then(() => page.locator('.mydtpick .van-field').first().click()).then(() => shown(page, '.van-picker')) },
@@ -233,6 +239,7 @@ const SCREENS: Screen[] = [
   { name: 'top-up', user: '1001', tile: 'deposit', reach: page => page.locator('input[name="deposit-card"]').fill('8800000001').then(() => page.locator('input[name="deposit-card"]').press('Enter')).then(() => expect.poll(() => page.locator('input[name="deposit-bonus"]').count(), WAIT).toBe(1)) },
   { name: 'office menu', user: '9001' },
   { name: 'category tree', user: '9001', tile: 'catogy', reach: page => page.locator('[data-node]').first().click().then(() => shown(page, '[aria-label="删除"]')) },
+  { name: 'category editor', user: '9001', tile: 'catogy', reach: page => page.locator('[data-node]').first().click().then(() => page.locator('[aria-label="修改"]').filter({ visible: true }).first().click()).then(() => shown(page, '.cat-editor')) },
   { name: 'goods records', user: '9001', tile: 'goods', reach: page => shown(page, '.goods [data-row]') },
   { name: 'goods editor', user: '9001', tile: 'goods', reach: page => page.locator('.goods [data-row]').first().click().then(() => shown(page, '.goods-record')) },
   { name: 'customer records', user: '9001', tile: 'custom', reach: page => shown(page, '.cust [data-row]') },
@@ -255,7 +262,9 @@ const SCREENS: Screen[] = [
   { name: 'label printing', user: '9001', tile: 'lablePrt', reach: page => page.locator('input[name="label-goods"]').fill('面').then(() => page.locator('input[name="label-goods"]').press('Enter')).then(() => shown(page, '.label-print .van-stepper')) },
   { name: 'count sheets', user: '9001', tile: 'check' },
   { name: 'count sheet', user: '9001', tile: 'check', reach: newDocument },
+  { name: 'leaving an edited customer', user: '9001', tile: 'custom', reach: page => page.locator('.cust [data-row]').first().click().then(() => page.locator('input[name="cust-sup_man"]').fill('王经理')).then(() => page.locator('.cust-editor .van-nav-bar__left').click()).then(() => shown(page, '.van-dialog')) },
   { name: 'stock query', user: '9001', tile: 'stockQry', reach: stockFound },
+  { name: 'warehouse picker', user: '9001', tile: 'stockQry', reach: page => page.locator('input[name="stock-branch"]').click().then(() => shown(page, '.dict-panel [data-row]')) },
   { name: 'stock detail', user: '9001', tile: 'stockQry', reach: page => stockFound(page).then(() => page.locator('.stock-query [data-row]').first().click()).then(() => shown(page, '.stock-detail')) },
   { name: 'wholesale sale (7001)', user: '7001', tile: 'pfsale', reach: firstDocument },
 ]
