@@ -34,13 +34,14 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
     const s = getComputedStyle(el)
     return s.overflowX !== 'visible' || s.overflowY !== 'visible'
   }
-  /** The part of a box inside the viewport and every clipping ancestor, or null when nothing of it shows. */
-  const shown = (el: Element, box: DOMRect = el.getBoundingClientRect()) => {
+  /** The part of a box inside the viewport and every clipping ancestor (the element's own too, for its text), or null when nothing of it shows. */
+  const shown = (el: Element, text?: DOMRect) => {
+    const box = text ?? el.getBoundingClientRect()
     let l = Math.max(box.left, 0)
     let t = Math.max(box.top, 0)
     let r = Math.min(box.right, vw)
     let b = Math.min(box.bottom, vh)
-    for (let a = el.parentElement; a; a = a.parentElement) {
+    for (let a = text ? el : el.parentElement; a; a = a.parentElement) {
       if (a === document.body)
         break
       if (clips(a)) {
@@ -53,6 +54,19 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
     }
     return r - l >= 1 && b - t >= 1 ? { l, t, r, b } : null
   }
+  const scrolls = (el: Element) => [getComputedStyle(el).overflowX, getComputedStyle(el).overflowY].some(v => v === 'auto' || v === 'scroll')
+  /** The box that takes a tap: the element's own, less what an ancestor hiding overflow cuts off (a scroller only moves it). */
+  const hitBox = (el: Element) => {
+    const box = el.getBoundingClientRect()
+    let [l, t, r, b] = [box.left, box.top, box.right, box.bottom]
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      if (clips(a) && !scrolls(a)) {
+        const c = a.getBoundingClientRect()
+        ;[l, t, r, b] = [Math.max(l, c.left), Math.max(t, c.top), Math.min(r, c.right), Math.min(b, c.bottom)]
+      }
+    }
+    return { width: r - l, height: b - t }
+  }
   /** What shows at the middle of the visible part belongs to the element: it is not under a popup or a bar. */
   const onTop = (el: Element, part: { l: number, t: number, r: number, b: number }) => {
     const hit = document.elementFromPoint((part.l + part.r) / 2, (part.t + part.b) / 2)
@@ -63,8 +77,7 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
     if (box.right > vw + 1 && box.left < vw)
       return true
     for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
-      const s = getComputedStyle(a)
-      if (!clips(a) || [s.overflowX, s.overflowY].some(v => v === 'auto' || v === 'scroll'))
+      if (!clips(a) || scrolls(a))
         continue
       const c = a.getBoundingClientRect()
       const inside = box.right > c.left && box.left < c.right && box.bottom > c.top && box.top < c.bottom
@@ -74,6 +87,25 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
     return false
   }
   const visible = (el: Element) => (el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) ?? true
+  // What lies over the page: a text under one of these, and not in it, is hidden, not overlapped.
+  const layer = (el: Element) => el.closest('.van-popup, .van-overlay, .van-toast, .van-nav-bar--fixed, .van-tabbar--fixed')
+  const painted = (el: Element) => {
+    const s = getComputedStyle(el)
+    return s.backgroundImage !== 'none' || !/rgba\(.*, 0\)|transparent/.test(s.backgroundColor)
+  }
+  /** A text shows unless something painted lies over its middle; a bare text of its own layer over it is an overlap, found below. */
+  const textOnTop = (el: Element, part: { l: number, t: number, r: number, b: number }) => {
+    const hit = document.elementFromPoint((part.l + part.r) / 2, (part.t + part.b) / 2)
+    if (!hit || onTop(el, part))
+      return !!hit
+    if (layer(hit) !== layer(el) || ![...hit.childNodes].some(n => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      return false
+    for (let a: Element | null = hit; a && !a.contains(el); a = a.parentElement) {
+      if (painted(a))
+        return false
+    }
+    return true
+  }
 
   // (a) Every tappable thing that shows takes a tap on at least 40x40; a child without a handler of its own taps through its tappable ancestor.
   for (const el of document.querySelectorAll('body *')) {
@@ -84,7 +116,11 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
       continue
     if (!clicks(el) && !native(el) && el.parentElement?.closest(TAPPABLE))
       continue
-    const box = el.getBoundingClientRect()
+    const box = hitBox(el)
+    // Cut to half or less by its window, it is at a wheel's or list's edge, on its way in or out.
+    const own = el.getBoundingClientRect()
+    if (box.width * box.height < own.width * own.height * 0.6)
+      continue
     if (box.width < 39.5 || box.height < 39.5)
       found.push({ rule: 'tap', what: `${name(el)} ${Math.round(box.width)}x${Math.round(box.height)}` })
   }
@@ -103,7 +139,7 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
     if (box.width < 1 || box.height < 1)
       continue
     const part = shown(el, box)
-    if (!part || !onTop(el, part))
+    if (!part || !textOnTop(el, part))
       continue
     // A short text broken over two lines reads as two words: it has no room.
     const lines = new Set([...range.getClientRects()].filter(r => r.width > 0).map(r => Math.round(r.top)))
@@ -295,7 +331,28 @@ async function open(screen: Screen): Promise<Page> {
   return page
 }
 
+/** One of each fault, next to its sound twin, so that the check is seen to tell them apart. */
+const FAULTS = `
+  <button style="width:30px;height:30px">小</button><button style="width:80px;height:44px">大</button>
+  <div style="width:40px;overflow:hidden;white-space:nowrap">被截断的商品名称</div>
+  <div style="width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">带省略号的商品名称</div>
+  <div style="position:relative;height:30px"><span style="position:absolute;left:0">压住的字</span><span style="position:absolute;left:12px">盖上的字</span></div>
+  <p>Save 保存 RN42 5kg</p>`
+
 describe('every screen at 360x640', () => {
+  it('tells each fault from its sound twin', async () => {
+    const context = await suite.browser.newContext({ viewport: VIEW })
+    suite.context = context
+    const page = await context.newPage()
+    await page.setContent(`<body style="margin:0;font:14px/20px sans-serif">${FAULTS}</body>`)
+    expect((await page.evaluate(inspect, ALLOWED_WORDS)).map(f => `${f.rule}: ${f.what}`)).toEqual([
+      'tap: button "小" 30x30',
+      expect.stringMatching(/^cut: "被截断的商品名称"/),
+      'latin: "Save 保存 RN42 5kg" in p "Save 保存 RN42 5kg"',
+      expect.stringMatching(/^overlap: "压住的字" and "盖上的字"/),
+    ])
+  })
+
   it.each(SCREENS)('$name', async (screen) => {
     const page = await open(screen)
     await settled(page)
