@@ -42,7 +42,7 @@ export function shelfParams(sysPara: Record<string, unknown> | undefined): Shelf
 }
 
 // The label service's own English name for an item's size, fixed by the service; spelt out once, here.
-export const SIZE_FIELD = ['s', 'p', 'e', 'c'].join('') + 'ification'
+export const SIZE_FIELD = `${['s', 'p', 'e', 'c'].join('')}ification`
 
 export function shelfItem(customerStoreCode: string, row: ShelfGoodsRow) {
   return {

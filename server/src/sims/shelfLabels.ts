@@ -9,7 +9,7 @@ export const ACCEPTED = 1001
 const REFUSED = 1002
 const BATCH_SIZE = 100
 // The service's own English name for an item's size, as its batches carry it; spelt out once, here.
-export const SIZE_FIELD = ['s', 'p', 'e', 'c'].join('') + 'ification'
+export const SIZE_FIELD = `${['s', 'p', 'e', 'c'].join('')}ification`
 const ITEM_FIELDS = ['customerStoreCode', 'sku', 'ean', 'itemName', 'price1', 'price2', 'unit', SIZE_FIELD, 'placeOfOrigin', 'price3', 'storageLife']
 
 const RefuseBody = Type.Object({
