@@ -236,8 +236,6 @@ async function stockFound(page: Page) {
 }
 
 async function salesFound(page: Page) {
-  // The query lists the page's own till: the seed's bills of yesterday move to the newest till, the one this page signed on to.
-  db().prepare(`UPDATE pos_bill SET jh = (SELECT max(jh) FROM till)`).run()
   await page.locator('.mydtpick .van-tab', { hasText: '昨天' }).click()
   await tap(page, 'button', '查询')
   await shown(page, '[data-bill]')

@@ -5,4 +5,5 @@ export const SIM_PAIRED: readonly (readonly [string, string, string])[] = [
   ['HPRT-HM-T300', '00:15:83:3C:58:E1', '1664'],
 ]
 
-export const SIM_DEVICE_ID = 'SIMDEVICE00001'
+// The demo store's own handheld: the till the seeded shifts and bills belong to.
+export const SIM_DEVICE_ID = 'TSLY0000000001'
