@@ -4,7 +4,7 @@ import { settled, storage, typeCode, WAIT } from './counter'
 import { scannableCodes } from './goodsCodes'
 import { ARTIFACTS, browserSuite, login } from './harness'
 
-// Every screen at the handheld's 360x640: tap targets of 40 px, no text cut or overlapping, no English meant for the user.
+// Every screen at the handheld's 360x640: tap targets of 40 px, no text cut or overlapping, no English meant for the user, no spacing WebView 80 leaves out.
 
 const suite = browserSuite()
 const VIEW = { width: 360, height: 640 }
@@ -12,7 +12,7 @@ const SIM_PRINTER = { prtName: 'RN42', pageW: '58', prtNums: 1, prtSale: true, b
 /** Latin words the system's own texts use: product, brand and shop names, the printer link's name, units, and the page-error greeting. */
 const ALLOWED_WORDS = ['Tessaly', 'Brenvik', 'BLE', 'Oh', 'Varnholt', 'mm', 'id', 'kg', 'g', 'cm', 'ml', 'L', 'CPCL', 'TSPL', 'ZPL']
 
-interface Finding { screen: string, rule: 'tap' | 'cut' | 'overlap' | 'latin', what: string }
+interface Finding { screen: string, rule: 'tap' | 'cut' | 'overlap' | 'latin' | 'flex gap', what: string }
 
 /** Runs in the page: every rule over what the user sees now. */
 function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
@@ -190,6 +190,14 @@ function inspect(allowed: string[]): Omit<Finding, 'screen'>[] {
         found.push({ rule: 'overlap', what: `"${a.text.slice(0, 16)}" and "${b.text.slice(0, 16)}" (${name(a.el)} / ${name(b.el)})` })
     }
   }
+  // Spacing: a flex container spaced by gap loses that spacing on WebView 80-83 (flex gap came with Chromium 84; grid gap is older).
+  for (const el of document.querySelectorAll('body *')) {
+    const s = getComputedStyle(el)
+    if (!['flex', 'inline-flex'].includes(s.display) || !visible(el))
+      continue
+    if ([s.columnGap, s.rowGap].some(g => g !== 'normal' && g !== '0px'))
+      found.push({ rule: 'flex gap', what: `not drawn before WebView 84: ${name(el)} column-gap ${s.columnGap} row-gap ${s.rowGap}` })
+  }
   return found
 }
 
@@ -335,7 +343,8 @@ const FAULTS = `
   <div style="width:40px;overflow:hidden;white-space:nowrap">被截断的商品名称</div>
   <div style="width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">带省略号的商品名称</div>
   <div style="position:relative;height:30px"><span style="position:absolute;left:0">压住的字</span><span style="position:absolute;left:12px">盖上的字</span></div>
-  <p>Save 保存 RN42 5kg</p>`
+  <p>Save 保存 RN42 5kg</p>
+  <div style="display:flex;gap:8px"><b>挤</b><b>紧</b></div><div style="display:grid;gap:8px"><b>格</b><b>子</b></div>`
 
 describe('every screen at 360x640', () => {
   it('tells each fault from its sound twin', async () => {
@@ -348,6 +357,7 @@ describe('every screen at 360x640', () => {
       expect.stringMatching(/^cut: "被截断的商品名称"/),
       'latin: "Save 保存 RN42 5kg" in p "Save 保存 RN42 5kg"',
       expect.stringMatching(/^overlap: "压住的字" and "盖上的字"/),
+      'flex gap: not drawn before WebView 84: div "挤紧" column-gap 8px row-gap 8px',
     ])
   })
 
