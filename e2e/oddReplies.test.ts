@@ -644,7 +644,8 @@ describe.each(SCREENS.map(s => [s.name, s] as const))('the %s screen', (_, scree
     it('still goes back to the menu by its arrow', async () => {
       const { page } = shared ?? await session(screen)
       await dismissDialogs(page)
-      for (let i = 0; i < 3 && !page.url().endsWith('#/home/index'); i++) {
+      // A list that asks before leaving holds back one back step for each opening of its search panel.
+      for (let i = 0; i < 9 && !page.url().endsWith('#/home/index'); i++) {
         // The arrow that takes a tap: a popup left open is closed first.
         await still(page)
         const arrows = page.locator('.van-nav-bar__left').filter({ visible: true })
