@@ -88,13 +88,17 @@ describe('cashier sign-on', () => {
     vi.useRealTimers()
   })
 
-  it('keeps the shift of a refused sign-on and tells the cashier why', async () => {
+  it.each([
+    [{ errcode: '-1', errtext: '收银机未登记' }, '收银员签到失败：收银机未登记'],
+    [{ errcode: -1 }, '收银员签到失败'],
+    [{ errcode: '-1', errtext: ' ' }, '收银员签到失败'],
+  ])('keeps the shift of a refused sign-on and tells the cashier, with the reason when there is one (%j)', async (reply, told) => {
     setActivePinia(createPinia())
     useSessionStore().setDuty({ deal_no: '7' })
-    vi.spyOn($http, 'post').mockResolvedValue({ errcode: '-1', errtext: '收银机未登记' })
+    vi.spyOn($http, 'post').mockResolvedValue(reply)
     const shown = vi.spyOn(ui, 'toast').mockImplementation(() => {})
     await signOnCashier()
     expect(useSessionStore().duty).toEqual({ deal_no: '7' })
-    expect(shown).toHaveBeenCalledWith('收银员签到失败：收银机未登记')
+    expect(shown).toHaveBeenCalledWith(told)
   })
 })

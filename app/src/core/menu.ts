@@ -2,6 +2,7 @@ import type { Rec } from './records'
 import type { AppRoute } from './routes'
 import { flowIsToday, flowNo } from './flow'
 import { $http } from './http'
+import { isRefused } from './replies'
 import { menuGroups } from './routes'
 import { useSessionStore } from './session'
 import { toast } from './ui'
@@ -41,6 +42,6 @@ export async function signOnCashier(now = new Date()) {
   if (reply.duty && typeof reply.duty === 'object')
     useSessionStore().setDuty({ ...reply.duty, casher: reply.casher })
   // A refused sign-on would otherwise go unnoticed until the first bill is refused.
-  else if (reply.errcode === '-1' && reply.errtext)
-    toast(`收银员签到失败：${reply.errtext}`)
+  else if (isRefused(reply))
+    toast(typeof reply.errtext === 'string' && reply.errtext.trim() ? `收银员签到失败：${reply.errtext}` : '收银员签到失败')
 }
