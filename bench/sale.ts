@@ -29,7 +29,8 @@ const WARMUP = 3
 const BASKET = 300
 const MORE = 5
 const BASKET_FILL_LIMIT_MS = 60_000
-const KEYS = 15
+// A key's frame lands anywhere within the vsync interval: fewer keys let one unlucky run move the median by a tenth.
+const KEYS = 41
 const KEY_WARMUP = 3
 
 /** The three requests one scan makes, in the order the screen sends them. */
