@@ -2,7 +2,7 @@ import type { Rec } from './records'
 import type { AppRoute } from './routes'
 import { flowIsToday, flowNo } from './flow'
 import { $http } from './http'
-import { isRefused } from './replies'
+import { isRefused, replyText } from './replies'
 import { menuGroups } from './routes'
 import { useSessionStore } from './session'
 import { toast } from './ui'
@@ -39,9 +39,12 @@ export async function signOnCashier(now = new Date()) {
     return
   if (!exists && reply.flow_no)
     flowNo.set(String(reply.flow_no))
-  if (reply.duty && typeof reply.duty === 'object')
+  if (reply.duty && typeof reply.duty === 'object') {
     useSessionStore().setDuty({ ...reply.duty, casher: reply.casher })
+  }
   // A refused sign-on would otherwise go unnoticed until the first bill is refused.
-  else if (isRefused(reply))
-    toast(typeof reply.errtext === 'string' && reply.errtext.trim() ? `收银员签到失败：${reply.errtext}` : '收银员签到失败')
+  else if (isRefused(reply)) {
+    const why = replyText(reply, '')
+    toast(why ? `收银员签到失败：${why}` : '收银员签到失败')
+  }
 }
