@@ -270,6 +270,41 @@ describe('payment codes', () => {
   })
 })
 
+describe('a payment-code charge whose answer is lost', () => {
+  it('is found paid by the next status query: the bill saves with it, and the customer is charged once', async () => {
+    const code = '134567890123456780'
+    const t = await till()
+    const { page } = t
+    const before = await snapshot(t, [OIL.item_no])
+    const services: string[] = []
+    await page.route('**/cgi-bin/lepos_pay_gateway.cgi', async (route) => {
+      const service = /(?:^|&)service=([^&]*)/.exec(route.request().postData() ?? '')?.[1] ?? ''
+      services.push(service)
+      if (service !== 'upload_authcode')
+        return route.continue()
+      // The gateway takes the charge; its answer never reaches the till.
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await addGoods(page, OIL.code, 1)
+    await openPay(page)
+    await popup(page).locator('input[name="pay-bar"]').fill(code)
+    await popup(page).locator('input[name="pay-bar"]').press('Enter')
+    await dialog(page, WAITING).waitFor()
+    await expect.poll(() => services, WAIT).toContain('query_status')
+    const charges = db().prepare('SELECT order_id, amount_fen, state FROM sim_payment WHERE gateway = \'leshua\' AND auth_code = ?').all(code) as Record<string, any>[]
+    expect(charges).toMatchObject([{ amount_fen: 6490, state: 'paid' }])
+    await expectSaved(t, before, {
+      flow: before.flow,
+      total: '64.90',
+      lines: [[OIL.item_no, 1, 6490]],
+      pays: [['WX', 'A', 6490, 6490, '']],
+      printed: ['微信:', `${' '.repeat(22)}64.90`, '凭证号:', `${' '.repeat(22)}${charges[0]!.order_id}`],
+    })
+    expect(services).toEqual(['upload_authcode', 'query_status'])
+  })
+})
+
 describe('a refused save', () => {
   it('keeps the popup open with its records; the retry saves exactly one bill', async () => {
     const t = await till()

@@ -120,11 +120,29 @@ describe('leshua charge decided at once', () => {
     const { gw } = gateway({ upload_authcode: () => answer({ status: '2', pay_way: wallet, leshua_order_id: 'LS7' }) })
     expect(await gw.pay(TRADE, '1.00', CODE)).toEqual({ ok: true, pay_way: payWay, leshua_order_id: 'LS7' })
   })
+})
 
-  it('gives no outcome when the charge fails in transport', async () => {
-    const { gw, deps } = gateway({ upload_authcode: () => Promise.reject(new Error('Network Error')) })
-    expect(await gw.pay(TRADE, '1.00', CODE)).toBeUndefined()
-    expect(deps.waiting.open).not.toHaveBeenCalled()
+describe('leshua charge lost in transport', () => {
+  const lost = () => Promise.reject(new Error('Network Error'))
+  const unknown = () => xml({ resp_code: '0', result_code: '1', error_msg: '订单不存在' })
+
+  it.each([
+    ['a poll finds it paid: it is recorded', { query_status: (call: number) => call < 2 ? lost() : answer({ status: '2', pay_way: 'WXZF', leshua_order_id: 'LS9' }) }, 10_000, { ok: true, pay_way: 'WX', leshua_order_id: 'LS9' }, 0],
+    ['a poll finds it declined', { query_status: () => answer({ status: '8', error_msg: '余额不足' }) }, 5000, { ok: false, error_msg: '余额不足' }, 0],
+    ['the gateway never had it: closed at the time limit', { query_status: unknown, close_order: unknown }, 60_000, { ok: false, error_msg: '超时错误!' }, 1],
+    ['no answer at all: closed at the time limit', { query_status: lost, close_order: lost }, 60_000, { ok: false, error_msg: '超时错误!' }, 1],
+    ['paid by the time it is closed: it is recorded', { query_status: lost, close_order: () => answer({ result_code: '1', status: '2', pay_way: 'ZFBZF', leshua_order_id: 'LS9' }) }, 60_000, { ok: true, pay_way: 'TB', leshua_order_id: 'LS9' }, 1],
+  ])('is asked after as a charge still to be confirmed; %s', async (_, replies, after, outcome, closes) => {
+    const { gw, deps, sentOf } = gateway({ upload_authcode: lost, ...replies })
+    const result = track(gw.pay(TRADE, '3.75', CODE))
+    await vi.advanceTimersByTimeAsync(after - 1)
+    expect(deps.waiting.open).toHaveBeenCalledWith(60)
+    expect(result.settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(result.value).toEqual(outcome)
+    expect(sentOf('query_status')[0]!.data).toMatch(/&service=query_status&third_order_id=00012501010001437&sign=/)
+    expect([sentOf('upload_authcode').length, sentOf('close_order').length]).toEqual([1, closes])
+    expect(deps.waiting.close).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -59,8 +59,9 @@ export class LeshuaGateway extends WaitingGateway implements PaymentGateway {
       third_order_id: tradeNo,
       notify_url: this.settings.notifyUrl,
     })
+    // A charge lost in transport may have taken the money: it is asked after and closed at the time limit, never dropped.
     if (!doc)
-      return undefined
+      return this.awaitCustomer(tradeNo)
     const respCode = textOf(doc, 'resp_code')
     if (respCode !== '0')
       return { ok: false, result_code: respCode, error_msg: textOf(doc, 'resp_msg') }
@@ -71,10 +72,7 @@ export class LeshuaGateway extends WaitingGateway implements PaymentGateway {
     switch (status) {
       case '2': return paid(doc)
       case '8': return { ok: false, error_msg: textOf(doc, 'error_msg') }
-      case '0': return this.waitForCustomer(
-        charge => this.poll(tradeNo, charge),
-        charge => this.close(tradeNo, charge),
-      )
+      case '0': return this.awaitCustomer(tradeNo)
       default: return { ok: false, error_msg: `乐刷返回未知的支付状态(status=${status})!` }
     }
   }
@@ -92,6 +90,13 @@ export class LeshuaGateway extends WaitingGateway implements PaymentGateway {
     if (status === '10' || status === '11')
       return { ok: true, leshua_refund_id: textOf(doc, 'leshua_refund_id') }
     return { ok: false, resp_msg: textOf(doc, 'resp_msg'), resp_code: textOf(doc, 'resp_code') }
+  }
+
+  private awaitCustomer(tradeNo: string): Promise<ChargeOutcome> {
+    return this.waitForCustomer(
+      charge => this.poll(tradeNo, charge),
+      charge => this.close(tradeNo, charge),
+    )
   }
 
   private async poll(tradeNo: string, charge: WaitingCharge) {
