@@ -444,6 +444,25 @@ describe('sale screen: payments taken off an unsaved bill', () => {
     wrapper.unmount()
   })
 
+  it('refunds again under the same number after a lost answer, and under a new one after a refusal', async () => {
+    const { wrapper, gateway } = await paidByCode(undefined as never)
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(1)
+    const again = async (answer: Rec) => {
+      gateway.refund.mockResolvedValueOnce(answer)
+      vi.mocked(confirmed).mockResolvedValueOnce(true)
+      await wrapper.find('[data-pay]').trigger('click')
+      await settle()
+    }
+    await again({ ok: false, resp_msg: '退款失败', resp_code: '1' })
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(1)
+    await again({ ok: true, leshua_refund_id: 'R-2' })
+    expect(wrapper.findAll('[data-pay]')).toHaveLength(0)
+    const numbers = gateway.refund.mock.calls.map(call => (call as unknown as string[])[0])
+    expect(numbers[1]).toBe(numbers[0])
+    expect(numbers[2]).not.toBe(numbers[1])
+    wrapper.unmount()
+  })
+
   it('refuses a new bill while a charged payment code is on it', async () => {
     const { wrapper, icon, lines } = await paidByCode({ ok: false, resp_msg: '退款失败', resp_code: '1' })
     vi.mocked(confirmed).mockClear()

@@ -213,3 +213,18 @@ export function withoutPay(payseq: PayRecord[], record: PayRecord): PayRecord[] 
   const isChange = (r: PayRecord) => r.pay_way === 'A' && toNumber(r.pay_amount) < 0
   return payseq.filter(r => r !== record && (isChange(record) || !isChange(r)))
 }
+
+// Kept until the gateway answers: a refund whose answer was lost goes again under its number, which a gateway takes once.
+const refundNos = new WeakMap<PayRecord, string>()
+
+/** The number to refund a payment under: that of its refund still unanswered, else a new one. */
+export function refundNoOf(record: PayRecord, next: () => string): string {
+  const kept = refundNos.get(record) ?? next()
+  refundNos.set(record, kept)
+  return kept
+}
+
+/** The gateway answered the payment's refund, either way: a later refund is a new one. */
+export function refundAnswered(record: PayRecord): void {
+  refundNos.delete(record)
+}
