@@ -1,7 +1,7 @@
 import type { SentRequest } from './fakes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeDeps, track } from './fakes'
-import { ILLEGAL_CODE, StarPosGateway } from './starpos'
+import { CHARGE_UNKNOWN, ILLEGAL_CODE, StarPosGateway } from './starpos'
 
 const BASE = 'http://pos.test/adpweb/ehpspos3'
 const SYS_PARA = { netissp_id: '7001000123', netpay_key: 'STARPOSTESTKEY00000000000000000B', netpay_url: '95500001' }
@@ -122,10 +122,11 @@ describe('star pos charge decided at once', () => {
     expect(deps.waiting.open).not.toHaveBeenCalled()
   })
 
-  it('gives no outcome when the charge fails in transport', async () => {
+  it('gives no outcome when the charge fails in transport, and warns that the customer may have paid', async () => {
     const { gw, deps } = gateway({ [PAY]: () => Promise.reject(new Error('Network Error')) })
     expect(await gw.pay(TRADE, '1.00', WX_CODE)).toBeUndefined()
     expect(deps.waiting.open).not.toHaveBeenCalled()
+    expect(deps.alert).toHaveBeenCalledWith(CHARGE_UNKNOWN, '警告')
   })
 })
 

@@ -26,6 +26,7 @@ const CHANNELS: [RegExp, StarPosChannel][] = [
 ]
 
 export const ILLEGAL_CODE = '非法付款码，必须是 微信、支付宝、银联!'
+export const CHARGE_UNKNOWN = '扣款结果未知：请在客户手机上查看是否已付款，已付款请勿再次扫码收款!'
 
 /** The channel a payment code is charged on; `undefined` for a code of no known wallet. */
 export function channelOf(code: string): StarPosChannel | undefined {
@@ -98,8 +99,11 @@ export class StarPosGateway extends WaitingGateway implements PaymentGateway {
       payChannel: channel.payChannel,
       tradeNo,
     })
-    if (!answer)
+    // Lost in transport, the charge may have taken the money, and without its order number it cannot be asked after.
+    if (!answer) {
+      this.deps.alert(CHARGE_UNKNOWN, '警告')
       return undefined
+    }
     const result = field(answer, 'result')
     if (result === 'S')
       return { ok: true, pay_way: channel.pay_way, leshua_order_id: field(answer, 'orderNo') }
