@@ -292,7 +292,7 @@ describe('a payment-code charge whose answer is lost', () => {
     await popup(page).locator('input[name="pay-bar"]').press('Enter')
     await dialog(page, WAITING).waitFor()
     await expect.poll(() => services, WAIT).toContain('query_status')
-    const charges = db().prepare('SELECT order_id, amount_fen, state FROM sim_payment WHERE gateway = \'leshua\' AND auth_code = ?').all(code) as Record<string, any>[]
+    const charges = db().prepare('SELECT order_id, amount_fen, state FROM sim_payment WHERE gateway = \'leshua\' AND auth_code = ? AND trade_no LIKE ?').all(code, `${before.flow}%`) as Record<string, any>[]
     expect(charges).toMatchObject([{ amount_fen: 6490, state: 'paid' }])
     await expectSaved(t, before, {
       flow: before.flow,
