@@ -1,4 +1,5 @@
 // Member top-up rules: status texts, the bonus, the refusals before any question, the request and its number.
+import type { RefundOutcome } from './gateways/types'
 import type { Rec } from '@/core/session'
 import { fMul, toNumber } from '@/util/money'
 
@@ -83,11 +84,15 @@ export interface DepositCharge {
   amount: string
 }
 
-/** The alert after a charged top-up the server refused: the order, and whether its refund went through. */
-export function chargeBackText(charge: DepositCharge, refunded: boolean, why = ''): string {
-  return refunded
-    ? `充值未成功，扫码收款 ￥${charge.amount} 已原路退回。订单号：${charge.orderId}`
-    : `充值未成功，扫码收款 ￥${charge.amount} 退款失败${why ? `（${why}）` : ''}，请人工退款。订单号：${charge.orderId}`
+/** The alert after a charged top-up the server refused: the order, and what came of its refund (none: no answer). */
+export function chargeBackText(charge: DepositCharge, refund: RefundOutcome | undefined): string {
+  if (refund?.ok)
+    return `充值未成功，扫码收款 ￥${charge.amount} 已原路退回。订单号：${charge.orderId}`
+  // A refund without an answer may have gone through: refunding it by hand as well would pay the customer twice.
+  if (!refund)
+    return `充值未成功，扫码收款 ￥${charge.amount} 退款结果未知，请先在收款平台核对该订单是否已退款，勿重复退款。订单号：${charge.orderId}`
+  const why = refund.resp_msg
+  return `充值未成功，扫码收款 ￥${charge.amount} 退款失败${why ? `（${why}）` : ''}，请人工退款。订单号：${charge.orderId}`
 }
 
 export const DEPOSIT_UNKNOWN = '充值结果未知：请点"重新提交"向服务器确认，同一笔充值不会重复入账。'
