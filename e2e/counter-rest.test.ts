@@ -115,6 +115,39 @@ describe('sale return', () => {
     expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'WX', pay_cents: Math.round(Number(a.price) * 100), memo: sold }])
   })
 
+  it('stops at a gateway refund left unanswered, and the next settlement completes it without refunding twice', async () => {
+    const t = await counter('posback')
+    const [a] = goods(1)
+    const fen = Math.round(Number(a.price) * 100)
+    const order = simCharge(suite.store, '134567890123456780', 300)
+    const cash = (Number(a.price) - 3).toFixed(2)
+    const sold = await sellByServer(t, { lines: [[a.item_no, 1, a.price]], pays: [['WX', '3.00', order], ['A', cash]] })
+    const returnFlow = (await storage(t.page, 'flow_no'))!
+    let lost = 0
+    await t.page.route('**/cgi-bin/lepos_pay_gateway.cgi', async (route) => {
+      if (lost++ > 0 || !/(?:^|&)service=unified_refund(?:&|$)/.test(route.request().postData() ?? ''))
+        return route.continue()
+      // The gateway refunds; its answer never reaches the till.
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await loadBill(t.page, sold)
+    await expect.poll(() => backLines(t.page).count(), WAIT).toBe(1)
+    await settle(t.page)
+    const unknown = dialog(t.page, '退货失败！').filter({ hasText: '扫码退款没有收到答复' })
+    await unknown.waitFor()
+    await settled(t.page)
+    await t.page.screenshot({ path: `${ARTIFACTS}/back-refund-unknown.png` })
+    expect(db().prepare(`SELECT count(*) AS n FROM pos_bill WHERE flow_no = ?`).get(returnFlow)).toEqual({ n: 0 })
+    expect(await backLines(t.page).count()).toBe(1)
+    await unknown.locator('.van-dialog__confirm').click()
+    await settle(t.page)
+    await expectReturned(t, returnFlow, a.price)
+    expect(db().prepare(`SELECT r.refund_no, r.amount_fen FROM sim_refund r JOIN sim_payment p ON p.id = r.payment_id WHERE p.order_id = ?`).all(order))
+      .toEqual([{ refund_no: returnFlow, amount_fen: 300 }])
+    expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'WX', pay_cents: 300, memo: sold }, { pay_way: 'A', pay_cents: fen - 300, memo: sold }])
+  })
+
   it('shows the gateway\'s refusal and still saves the return, the rest refunded in cash', async () => {
     const t = await counter('posback')
     const [a] = goods(1)

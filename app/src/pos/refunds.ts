@@ -13,6 +13,7 @@ export const RETURN_TEXT = {
   saved: '退货成功！',
   refusedTitle: '退货失败！',
   gatewayFailed: '未知错误!',
+  refundUnknown: '扫码退款没有收到答复，退货未完成。请检查网络后重新退货结算，已退的款项不会重复退回。',
 } as const
 
 export interface RefundStep {
