@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { WAIT, watchMessages } from './counter'
+import { settled, WAIT, watchMessages } from './counter'
 import { ARTIFACTS, browserSuite, login, openPage } from './harness'
 
 const RECEIPT_PRINTER = { prtName: 'RN42', pageW: '80', prtNums: 1, prtSale: true, blePrt: true, btid: '', btAddr: '' }
@@ -249,6 +249,39 @@ describe('an answer that is neither accepted nor refused', () => {
     await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
     expect(one(`SELECT COUNT(*) AS n FROM trade_sheet WHERE trans_no = 'S'`).n).toBe(count + 1)
     expect(storedLines(await sheetShown(page)).map((l: any) => l.item_no)).toEqual([RICE.item_no])
+  })
+})
+
+describe('a save of a stored document whose answer is lost', () => {
+  it('saved again, stores its new line once', async () => {
+    const { page } = await screen('9001', 'pforder')
+    await startNew(page)
+    await field(page, '客户').click()
+    await choose(page, '2003')
+    await addByList(page, RICE.item_no, 1)
+    await bar(page, '保存')
+    await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
+    const sheet = await sheetShown(page)
+    await addByList(page, SALT.item_no, 2)
+    let lost = 0
+    await page.route('**/pforder/save/0', async (route) => {
+      if (lost++ > 0)
+        return route.continue()
+      // The store saves; its answer never reaches the handheld.
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await bar(page, '保存')
+    await expect.poll(() => lost, WAIT).toBe(1)
+    await settled(page)
+    expect(storedLines(sheet).map((l: any) => l.item_no)).toEqual([RICE.item_no, SALT.item_no])
+    const answered = page.waitForResponse(r => r.url().endsWith('/pforder/save/0'))
+    await bar(page, '保存')
+    expect((await (await answered).json()).errcode).toBe('0')
+    await page.locator('.van-toast__text', { hasText: '单据保存成功！' }).filter({ visible: true }).waitFor(WAIT)
+    expect(lost).toBe(2)
+    expect(storedLines(sheet).map((l: any) => l.item_no)).toEqual([RICE.item_no, SALT.item_no])
+    expect(await shownLines(page)).toHaveLength(2)
   })
 })
 

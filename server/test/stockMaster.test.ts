@@ -232,6 +232,22 @@ describe('count sheets', () => {
     expect(tab.rows.map((r: any) => r.sheet_no)).toEqual([res.result.sheet_no])
   })
 
+  it('answers a save sent again unchanged (its answer lost) as the first time, without counting its lines twice', async () => {
+    const b = batch()
+    const g = dozen()
+    const made = (await post('/check/save/0', { check_no: b.sheet_no, RorBd: [{ flag: 1, seqid: 0, item_no: g.item_no, unit_no: g.unit_no, maxunit_qty: 1, minunit_qty: 0 }] })).result
+    const more = { ...made, RorBd: [
+      { flag: 1, seqid: 1, item_no: g.item_no, unit_no: g.unit_no, maxunit_qty: 0, minunit_qty: 3 },
+      { flag: 3, flow_id: made.RorBd[0].flow_id },
+    ] }
+    const first = await post('/check/save/0', more)
+    expect(first.errcode).toBe('0')
+    const counted = () => all('SELECT seq, real_qty FROM check_line WHERE sheet_no = ? ORDER BY seq', made.sheet_no)
+    expect(counted()).toEqual([{ seq: 1, real_qty: 3 }])
+    expect(await post('/check/save/0', more)).toEqual(first)
+    expect(counted()).toEqual([{ seq: 1, real_qty: 3 }])
+  })
+
   it('refuses a line of another sheet, an audited sheet, a closed batch and an empty sheet, changing nothing', async () => {
     const b = batch()
     const g = dozen()

@@ -81,6 +81,40 @@ describe('wholesale sale: save, change, audit', () => {
   })
 })
 
+describe('a save sent again after its answer was lost', () => {
+  it('is answered as the first time and changes nothing more; a different save is applied', async () => {
+    const made = (await post('/pfsale/save/0', { ...saleHead(), total_amount: '27.80', RorBd: [{ ...saleLine('10000038', '2', '13.90', '27.80'), seqid: 0 }] })).result
+    const change = { ...saleHead({ sheet_no: made.sheet_no }), total_amount: '37.10', RorBd: [
+      { ...saleLine('10000039', '1', '9.30', '9.30'), seqid: 1 },
+      { ...saleLine('10000038', '2', '13.90', '27.80'), flag: 3, flow_id: made.RorBd[0].flow_id },
+      { ...saleLine('10000040', '1', '27.80', '27.80'), seqid: 2 },
+    ] }
+    const first = await post('/pfsale/save/0', change)
+    expect(first.errcode).toBe('0')
+    const stored = linesOf(made.sheet_no)
+    // The repeat would otherwise insert its lines again and refuse the line it deleted as not this document's.
+    expect(await post('/pfsale/save/0', change)).toEqual(first)
+    expect(linesOf(made.sheet_no)).toEqual(stored)
+    expect(stored.map((l: any) => l.item_no)).toEqual(['10000039', '10000040'])
+
+    const memo = await post('/pfsale/save/0', { ...saleHead({ sheet_no: made.sheet_no, other1: '改备注' }), total_amount: '37.10', RorBd: [] })
+    expect(memo.errcode).toBe('0')
+    expect(one('SELECT memo FROM trade_sheet WHERE sheet_no = ?', made.sheet_no).memo).toBe('改备注')
+    expect(linesOf(made.sheet_no)).toEqual(stored)
+  })
+
+  it('of an audited document is refused; two new documents alike are both made', async () => {
+    const body = { ...saleHead(), total_amount: '13.90', RorBd: [{ ...saleLine('10000038', '1', '13.90', '13.90'), seqid: 0 }] }
+    const [a, b] = [(await post('/pfsale/save/0', body)).result, (await post('/pfsale/save/0', body)).result]
+    expect(a.sheet_no).not.toBe(b.sheet_no)
+    const edit = { ...saleHead({ sheet_no: a.sheet_no }), total_amount: '27.80', RorBd: [{ ...saleLine('10000038', '1', '13.90', '13.90'), seqid: 1 }] }
+    expect((await post('/pfsale/save/0', edit)).errcode).toBe('0')
+    expect((await post(`/pfsale/audit/${a.sheet_no}`)).errcode).toBe('0')
+    expect(await post('/pfsale/save/0', edit)).toMatchObject({ errcode: '-1', errtext: expect.stringContaining('已审核') })
+    expect(linesOf(a.sheet_no)).toHaveLength(2)
+  })
+})
+
 describe('save refusals', () => {
   let other: { sheet: string, flow: number }
   let own: { sheet: string, flow: number }

@@ -4,7 +4,9 @@ import { utc8 } from '../clock.js'
 import { columnsOf } from '../conditions/index.js'
 import { fromScaled, toScaledOrZero } from '../decimal.js'
 import { refuse } from '../envelope.js'
+import { digest } from './counterCommon.js'
 import { dicts } from './dicts.js'
+import { keepSave, repeatedSave } from './lastSave.js'
 import { pageQuery, Where } from './listQuery.js'
 
 const sheetFields = {
@@ -102,6 +104,7 @@ function nextSheetNo(db: Db, yymmdd: string): string {
  */
 export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, now = new Date()) {
   const lines = body.RorBd ?? []
+  const hash = digest(body)
   return db.transaction(() => {
     const checkNo = String(body.check_no ?? '').trim()
     if (!checkNo)
@@ -119,6 +122,9 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
         refuse(`盘点单[${sheetNo}]不存在`)
       if (stored.approve_flag === '1')
         refuse('单据已审核，不能修改')
+      const repeated = repeatedSave<Record<string, unknown>>(db, 'check_save', sheetNo, hash)
+      if (repeated)
+        return repeated
       db.prepare('UPDATE check_sheet SET check_no = ?, branch_no = ?, memo = ? WHERE sheet_no = ?').run(checkNo, batch.branch_no, String(body.memo ?? ''), sheetNo)
     }
     else {
@@ -131,7 +137,9 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
     const placed = writeLines(db, sheetNo, batch.branch_no, lines)
     if (!db.prepare('SELECT 1 FROM check_line WHERE sheet_no = ? LIMIT 1').get(sheetNo))
       refuse('未录入单据明细，不允许保存!')
-    return { ...sheetHeader(db, sheetNo), RorBd: placed }
+    const answer = { ...sheetHeader(db, sheetNo), RorBd: placed }
+    keepSave(db, 'check_save', sheetNo, hash, answer)
+    return answer
   })()
 }
 

@@ -4,7 +4,9 @@ import type { DocFamily } from './docs.js'
 import { utc8 } from '../clock.js'
 import { cents, fromScaled, realToCents, toScaled, toScaledOrZero } from '../decimal.js'
 import { refuse } from '../envelope.js'
+import { digest } from './counterCommon.js'
 import { families } from './docs.js'
+import { keepSave, repeatedSave } from './lastSave.js'
 
 type Rec = Record<string, unknown>
 
@@ -260,13 +262,17 @@ function checkHeader(db: Db, family: DocFamily, trans: TransNo, body: SaveBody) 
   return { supcust_no: partnerNo, voucher_no: voucher }
 }
 
+interface SavedSheet { sheet_no: string, oper_date: string, approve_flag: string, total_amount: string, RorBd: { seqid: number, flow_id: number }[] }
+
 /**
  * Saves a document's changes in one transaction: flag 1 inserted, flag 2 updated and flag 3 deleted by `flow_id`,
- * which must be this document's. The header total must equal the stored lines' sum to the cent.
+ * which must be this document's. The header total must equal the stored lines' sum to the cent. A document's last
+ * save sent again (its answer lost on the way) gets that save's answer and changes nothing.
  */
 export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: SaveBody) {
   const trans = transOf(family, body)
   checkRight(db, oper, trans)
+  const hash = digest({ family, trans, body })
   return db.transaction(() => {
     const head = checkHeader(db, family, trans, body)
     const now = utc8()
@@ -275,6 +281,9 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
       notAudited(sheet, '修改')
       if (sheet.trans_no !== trans)
         refuse('单据类型错误')
+      const repeated = repeatedSave<SavedSheet>(db, 'trade_save', sheet.sheet_no, hash)
+      if (repeated)
+        return repeated
     }
     const sheetNo = sheet?.sheet_no ?? nextSheetNo(db, trans, now.yymmdd)
     const operDate = sheet?.oper_date ?? now.stamp
@@ -309,7 +318,9 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
     if (claimed !== total)
       refuse(`单据合计[${String(body.total_amount ?? '')}]与明细合计[${cents(total)}]不符`)
     db.prepare('UPDATE trade_sheet SET total_amount = ? WHERE sheet_no = ?').run(total / 100, sheetNo)
-    return { sheet_no: sheetNo, oper_date: operDate, approve_flag: '0', total_amount: cents(total), RorBd }
+    const answer: SavedSheet = { sheet_no: sheetNo, oper_date: operDate, approve_flag: '0', total_amount: cents(total), RorBd }
+    keepSave(db, 'trade_save', sheetNo, hash, answer)
+    return answer
   })()
 }
 

@@ -15,3 +15,10 @@ CREATE TABLE IF NOT EXISTS trade_use (
   source_no TEXT PRIMARY KEY REFERENCES trade_sheet(sheet_no),
   sheet_no TEXT NOT NULL REFERENCES trade_sheet(sheet_no)
 );
+
+-- A document's last save: the same save sent again after a lost answer is answered, not applied twice.
+CREATE TABLE IF NOT EXISTS trade_save (
+  sheet_no TEXT PRIMARY KEY REFERENCES trade_sheet(sheet_no) ON DELETE CASCADE,
+  digest TEXT NOT NULL,
+  answer TEXT NOT NULL  -- JSON of the save's result
+);

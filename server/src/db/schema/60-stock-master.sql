@@ -39,3 +39,10 @@ CREATE TABLE IF NOT EXISTS goods_subno_issued (
 
 CREATE INDEX IF NOT EXISTS goods_unit_barcode ON goods_unit(barcode);
 CREATE INDEX IF NOT EXISTS supcust_name ON supcust(supcust_flag, sup_name);
+
+-- A count sheet's last save, as for trade documents: the same save sent again is answered, not applied twice.
+CREATE TABLE IF NOT EXISTS check_save (
+  sheet_no TEXT PRIMARY KEY REFERENCES check_sheet(sheet_no) ON DELETE CASCADE,
+  digest TEXT NOT NULL,
+  answer TEXT NOT NULL  -- JSON of the save's result
+);
