@@ -23,8 +23,6 @@ const shell = () => import('./HomeShell.vue')
 // Every run starts at the login: it ships with the entry, sparing a round trip before the form is usable.
 const login = LoginView
 const errorScreen = () => import('./ErrorContent.vue')
-/** Function screens not yet built share one placeholder chunk. */
-export const soon = () => import('./ComingSoon.vue')
 
 /** A function screen inside the shell: a menu tile unless `extra` hides it. */
 export function child(name: string, title: string, icon: string, component: AppRoute['component'], menuid?: string, extra: RouteMeta = {}, more: Pick<AppRoute, 'props' | 'beforeEnter'> = {}): AppRoute {
