@@ -178,6 +178,50 @@ export async function bareReturn(page: Page, body: string, screenSold: string, s
   return result.ms
 }
 
+/**
+ * The bare request and the removal of a copy of the drawn rows, as in `bareReturn`, but sent from a tap on a plain
+ * button over the page; milliseconds from the tap's click to the copy removed. The difference to `bareReturn` is what
+ * the tap itself (its event and the frame that redraws the released button) costs a request sent from it.
+ */
+export async function tappedBareReturn(page: Page, body: string, screenSold: string, sold: string, rows: string): Promise<number> {
+  const ready = await page.evaluate(async ({ url, text, rows }) => {
+    const flow = localStorage.getItem('flow_no') ?? ''
+    const req = JSON.parse(text)
+    for (const rec of [...req.saleseq, ...req.payseq]) rec.flow_no = flow
+    const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    const copy = document.createElement('div')
+    copy.innerHTML = rows
+    document.querySelector('.pos-back__lines')?.append(copy)
+    const button = document.createElement('button')
+    button.id = 'bench-tap'
+    button.textContent = '确认'
+    button.style.cssText = 'position: fixed; left: 40px; top: 240px; width: 140px; height: 48px; z-index: 10000'
+    document.body.append(button)
+    ;(window as any).__benchTap = new Promise((done) => {
+      button.addEventListener('click', async () => {
+        const start = performance.now()
+        const answer = await (await fetch(url, { method: 'POST', headers, body: JSON.stringify(req) })).json()
+        copy.remove()
+        const ms = performance.now() - start
+        if (answer.errcode === '0')
+          localStorage.setItem('flow_no', answer.flow_no)
+        done({ ms, answer })
+      }, { once: true })
+    })
+    await new Promise(done => requestAnimationFrame(() => setTimeout(done, 500)))
+    return true
+  }, { url: `${new URL(page.url()).origin}${API}/pos/billBack/0`, text: body.replaceAll(screenSold, sold), rows })
+  if (!ready)
+    throw new Error('tap button not placed')
+  const answered = page.evaluate(() => (window as any).__benchTap)
+  await page.locator('#bench-tap').click()
+  const result = await answered
+  await page.evaluate(() => document.getElementById('bench-tap')?.remove())
+  if (result.answer.errcode !== '0')
+    throw new Error(`tapped bare return refused: ${result.answer.errtext}`)
+  return result.ms
+}
+
 async function benchReturn(ctx: BenchContext, store: Store): Promise<Figure[]> {
   const goods = (store.app.db.prepare(`SELECT item_no FROM goods WHERE item_flag = '0' ORDER BY item_no LIMIT ?`).all(RETURN_LINES) as { item_no: string }[]).map(g => g.item_no)
   const { context, page } = await openReturnScreen(ctx, store)
@@ -186,19 +230,23 @@ async function benchReturn(ctx: BenchContext, store: Store): Promise<Figure[]> {
     const floor: number[] = []
     const phases: number[][] = []
     const emptied: number[] = []
+    const tapped: number[] = []
     for (let i = 0; i < RETURN_WARMUP + RETURNS; i++) {
       const forScreen = await sellFifty(store, page, goods)
       const forFloor = await sellFifty(store, page, goods)
       const forEmptied = await sellFifty(store, page, goods)
+      const forTapped = await sellFifty(store, page, goods)
       const { ms, body, phases: p, rows } = await returnThroughScreen(page, forScreen)
       const bare = await bareReturn(page, body, forScreen, forFloor)
       const bareEmptied = await bareReturn(page, body, forScreen, forEmptied, rows)
+      const bareTapped = await tappedBareReturn(page, body, forScreen, forTapped, rows)
       if (i < RETURN_WARMUP)
         continue
       screen.push(ms)
       floor.push(bare)
       phases.push(p)
       emptied.push(bareEmptied)
+      tapped.push(bareTapped)
     }
     const [before, request, after] = [0, 1, 2].map(k => median(phases.map(p => p[k])).toFixed(1))
     console.log(`(return: ${before} ms from the tap to the request, ${request} ms request, ${after} ms from the answer to the emptied screen; medians)`)
@@ -206,6 +254,8 @@ async function benchReturn(ctx: BenchContext, store: Store): Promise<Figure[]> {
       { name: `${RETURN_LINES}-line return, confirmed to emptied screen, CPU ${ctx.cpuRate}x, median of ${RETURNS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 },
       // What is attainable at all: no tap, no question, no framework; only the drawn rows leaving once the answer is read.
       { name: `  informational: the request alone, then its ${RETURN_LINES} drawn rows removed`, value: median(emptied), unit: 'ms', floor: median(floor) },
+      // The same, sent from a tap on a plain button: the figure's tap costs its request this much over the floor's.
+      { name: `  informational: the same, sent from a tap on a plain button`, value: median(tapped), unit: 'ms', floor: median(floor) },
     ]
   }
   finally {

@@ -81,6 +81,17 @@ describe('the return lines', () => {
     expect(body(1)).toBe('')
   })
 
+  it('a row carries its 删除 and its clip only from a swipe until it has slid shut', async () => {
+    const { w, part, drag, tap } = list([line(2), line(2)])
+    const swiped = (i: number) => w.find(`[data-line="${i}"]`).classes('back-line--swiped')
+    await drag(0, 280, 200)
+    expect([swiped(0), swiped(1)]).toEqual([true, false])
+    await tap(0, 'name')
+    expect(swiped(0)).toBe(true)
+    await part(0, 'body').trigger('transitionend')
+    expect(swiped(0)).toBe(false)
+  })
+
   it('a vertical move is a scroll, not a swipe', async () => {
     const { part, body } = list([line(2)])
     const at = part(0, 'name')
