@@ -100,11 +100,15 @@ export function tapUntil(page: Page, selector: string, until: 'saved' | 'opened'
     const opened = () => document.querySelectorAll('.trade-editor [data-line]').length > 0
       && (document.querySelector('.trade-editor__summary')?.textContent.trim() ?? '').startsWith(lines + ' 项')
     const done = until === 'saved' ? saved : opened
+    performance.clearResourceTimings()
     const start = performance.now()
     const observer = new MutationObserver(() => {
       if (done()) {
+        const end = performance.now()
         observer.disconnect()
-        resolve(performance.now() - start)
+        // Kept for the breakdown, read after the clock stopped.
+        window.__tapTimes = { start, end }
+        resolve(end - start)
       }
     })
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -120,10 +124,25 @@ export function settled(page: Page): Promise<void> {
 export function bare(page: Page, url: string, body: string): Promise<number> {
   return page.evaluate(async ({ url, body }) => {
     const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    performance.clearResourceTimings()
     const start = performance.now()
     await (await fetch(url, { method: 'POST', headers, body })).json()
-    return performance.now() - start
+    const end = performance.now()
+    ;(window as any).__tapTimes = { start, end }
+    return end - start
   }, { url, body })
+}
+
+/**
+ * For the breakdown only, read after the clock stopped: the last timing's stretch before its request was sent, the
+ * request until the last byte of its answer (resource timing), and after that until the clock stopped.
+ */
+function phases(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const { start, end } = (window as any).__tapTimes
+    const [request] = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(e => e.initiatorType === 'fetch')
+    return [request.startTime - start, request.responseEnd - request.startTime, end - request.responseEnd]
+  })
 }
 
 /** A new purchase receipt in the open list, filled from the order, its lines all shown in the summary. */
@@ -156,11 +175,14 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     const screen: number[] = []
     const floor: number[] = []
     const parts: number[][] = []
+    // Per round: save, open, save alone, open alone, each as before, request and after.
+    const stretches: number[][][] = []
     for (let i = 0; i < ROUNDS; i++) {
       await fillReceipt(page, order)
       sent.length = 0
       await settled(page)
       const save = await tapUntil(page, '.trade-editor__bar .van-button--primary', 'saved', LINES)
+      const saveParts = await phases(page)
       const sheet = await page.locator('.trade-editor .van-field', { hasText: '单据号' }).locator('input').inputValue()
       await page.locator('.trade-editor .van-nav-bar__left').click()
       const row = page.locator('[data-row]', { hasText: sheet })
@@ -172,12 +194,15 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
       await page.locator('.trade-editor .van-nav-bar__left').click()
       await settled(page)
       const open = await tapUntil(page, `[data-row="${sheet}"] .van-cell`, 'opened', LINES)
+      const openParts = await phases(page)
       const [saveSent, openSent] = sent
       if (sent.length !== 2)
         throw new Error(`the editor sent ${sent.length} requests`)
       await settled(page)
       const aloneSave = await bare(page, saveSent.url, saveSent.body)
+      const aloneSaveParts = await phases(page)
       const aloneOpen = await bare(page, openSent.url, openSent.body)
+      stretches.push([saveParts, openParts, aloneSaveParts, await phases(page)])
       const alone = aloneSave + aloneOpen
       console.log(`(trade round ${i}: save ${save.toFixed(0)} ms, open ${open.toFixed(0)} ms, alone ${aloneSave.toFixed(0)} + ${aloneOpen.toFixed(0)} ms)`)
       screen.push(save + open)
@@ -187,6 +212,9 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     }
     const part = (j: number) => median(parts.map(p => p[j])).toFixed(1)
     console.log(`(trade medians: save ${part(0)} ms, its request alone ${part(2)} ms; open ${part(1)} ms, its request alone ${part(3)} ms)`)
+    const stretch = (j: number) => [0, 1, 2].map(k => median(stretches.map(s => s[j][k])).toFixed(1))
+    const [save, open, aloneSave, aloneOpen] = [0, 1, 2, 3].map(stretch)
+    console.log(`(trade breakdown, before the request / the request to its last byte / after the answer, medians: save ${save.join(' / ')} ms, alone ${aloneSave.join(' / ')} ms; open ${open.join(' / ')} ms, alone ${aloneOpen.join(' / ')} ms)`)
     return { name: `save and reopen a ${LINES}-line document in the editor, CPU ${ctx.cpuRate}x, median of ${ROUNDS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 }
   }
   finally {
