@@ -104,7 +104,8 @@ function nextSheetNo(db: Db, yymmdd: string): string {
  */
 export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, now = new Date()) {
   const lines = body.RorBd ?? []
-  const hash = digest(body)
+  // Only a stored sheet's save can be sent again as it was: a new one's body names no sheet to match it by.
+  const hash = body.sheet_no ? digest(body) : undefined
   return db.transaction(() => {
     const checkNo = String(body.check_no ?? '').trim()
     if (!checkNo)
@@ -122,7 +123,7 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
         refuse(`盘点单[${sheetNo}]不存在`)
       if (stored.approve_flag === '1')
         refuse('单据已审核，不能修改')
-      const repeated = repeatedSave<Record<string, unknown>>(db, 'check_save', sheetNo, hash)
+      const repeated = hash && repeatedSave<Record<string, unknown>>(db, 'check_save', sheetNo, hash)
       if (repeated)
         return repeated
       db.prepare('UPDATE check_sheet SET check_no = ?, branch_no = ?, memo = ? WHERE sheet_no = ?').run(checkNo, batch.branch_no, String(body.memo ?? ''), sheetNo)
@@ -138,7 +139,8 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
     if (!db.prepare('SELECT 1 FROM check_line WHERE sheet_no = ? LIMIT 1').get(sheetNo))
       refuse('未录入单据明细，不允许保存!')
     const answer = { ...sheetHeader(db, sheetNo), RorBd: placed }
-    keepSave(db, 'check_save', sheetNo, hash, answer)
+    if (hash)
+      keepSave(db, 'check_save', sheetNo, hash, answer)
     return answer
   })()
 }

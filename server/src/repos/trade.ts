@@ -272,7 +272,8 @@ interface SavedSheet { sheet_no: string, oper_date: string, approve_flag: string
 export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: SaveBody) {
   const trans = transOf(family, body)
   checkRight(db, oper, trans)
-  const hash = digest({ family, trans, body })
+  // Only a stored document's save can be sent again as it was: a new one's body names no document to match it by.
+  const hash = body.sheet_no ? digest({ family, trans, body }) : undefined
   return db.transaction(() => {
     const head = checkHeader(db, family, trans, body)
     const now = utc8()
@@ -281,7 +282,7 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
       notAudited(sheet, '修改')
       if (sheet.trans_no !== trans)
         refuse('单据类型错误')
-      const repeated = repeatedSave<SavedSheet>(db, 'trade_save', sheet.sheet_no, hash)
+      const repeated = hash && repeatedSave<SavedSheet>(db, 'trade_save', sheet.sheet_no, hash)
       if (repeated)
         return repeated
     }
@@ -319,7 +320,8 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
       refuse(`单据合计[${String(body.total_amount ?? '')}]与明细合计[${cents(total)}]不符`)
     db.prepare('UPDATE trade_sheet SET total_amount = ? WHERE sheet_no = ?').run(total / 100, sheetNo)
     const answer: SavedSheet = { sheet_no: sheetNo, oper_date: operDate, approve_flag: '0', total_amount: cents(total), RorBd }
-    keepSave(db, 'trade_save', sheetNo, hash, answer)
+    if (hash)
+      keepSave(db, 'trade_save', sheetNo, hash, answer)
     return answer
   })()
 }
