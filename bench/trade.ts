@@ -11,6 +11,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure, Percentiles } from './figures'
+import { randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { login, startStore } from '../e2e/harness'
 import { median, percentile } from './figures'
@@ -133,6 +134,12 @@ export function bare(page: Page, url: string, body: string): Promise<number> {
   }, { url, body })
 }
 
+/** The screen's save body under a key of its own: under the screen's key the store would answer it from that save, not save it. */
+function underOwnKey(body: string): string {
+  const sent = JSON.parse(body) as Record<string, unknown>
+  return sent.save_key ? JSON.stringify({ ...sent, save_key: randomBytes(16).toString('hex') }) : body
+}
+
 /**
  * For the breakdown only, read after the clock stopped: the last timing's stretch before its request was sent, the
  * request until the last byte of its answer (resource timing), and after that until the clock stopped.
@@ -199,7 +206,7 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
       if (sent.length !== 2)
         throw new Error(`the editor sent ${sent.length} requests`)
       await settled(page)
-      const aloneSave = await bare(page, saveSent.url, saveSent.body)
+      const aloneSave = await bare(page, saveSent.url, underOwnKey(saveSent.body))
       const aloneSaveParts = await phases(page)
       const aloneOpen = await bare(page, openSent.url, openSent.body)
       stretches.push([saveParts, openParts, aloneSaveParts, await phases(page)])

@@ -252,6 +252,29 @@ describe('an answer that is neither accepted nor refused', () => {
   })
 })
 
+/** 保存 reaches the store, which stores the save, but its answer never reaches the handheld; later saves go through. */
+async function saveAnswerLost(page: Page): Promise<() => number> {
+  let sent = 0
+  await page.route('**/pforder/save/0', async (route) => {
+    if (sent++ > 0)
+      return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await bar(page, '保存')
+  await expect.poll(() => sent, WAIT).toBe(1)
+  await settled(page)
+  return () => sent
+}
+
+/** 保存 tapped again: the store accepts, and the editor says so. */
+async function saveAgain(page: Page) {
+  const answered = page.waitForResponse(r => r.url().endsWith('/pforder/save/0'))
+  await bar(page, '保存')
+  expect((await (await answered).json()).errcode).toBe('0')
+  await page.locator('.van-toast__text', { hasText: '单据保存成功！' }).filter({ visible: true }).waitFor(WAIT)
+}
+
 describe('a save of a stored document whose answer is lost', () => {
   it('saved again, stores its new line once', async () => {
     const { page } = await screen('9001', 'pforder')
@@ -263,25 +286,37 @@ describe('a save of a stored document whose answer is lost', () => {
     await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
     const sheet = await sheetShown(page)
     await addByList(page, SALT.item_no, 2)
-    let lost = 0
-    await page.route('**/pforder/save/0', async (route) => {
-      if (lost++ > 0)
-        return route.continue()
-      // The store saves; its answer never reaches the handheld.
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
-    await bar(page, '保存')
-    await expect.poll(() => lost, WAIT).toBe(1)
-    await settled(page)
+    const sent = await saveAnswerLost(page)
     expect(storedLines(sheet).map((l: any) => l.item_no)).toEqual([RICE.item_no, SALT.item_no])
-    const answered = page.waitForResponse(r => r.url().endsWith('/pforder/save/0'))
-    await bar(page, '保存')
-    expect((await (await answered).json()).errcode).toBe('0')
-    await page.locator('.van-toast__text', { hasText: '单据保存成功！' }).filter({ visible: true }).waitFor(WAIT)
-    expect(lost).toBe(2)
+    await saveAgain(page)
+    expect(sent()).toBe(2)
     expect(storedLines(sheet).map((l: any) => l.item_no)).toEqual([RICE.item_no, SALT.item_no])
     expect(await shownLines(page)).toHaveLength(2)
+  })
+})
+
+describe('a new document\'s first save whose answer is lost', () => {
+  it('saved again, is stored once with its lines once', async () => {
+    const { page } = await screen('9001', 'pforder')
+    await startNew(page)
+    await field(page, '客户').click()
+    await choose(page, '2003')
+    await addByList(page, RICE.item_no, 1)
+    await addByList(page, SALT.item_no, 2)
+    const sheets = () => all(`SELECT sheet_no FROM trade_sheet WHERE trans_no = 'S'`).map((r: any) => r.sheet_no as string)
+    const before = sheets()
+    const sent = await saveAnswerLost(page)
+    expect(await sheetShown(page)).toBe('')
+    const made = sheets().filter(s => !before.includes(s))
+    expect(made).toHaveLength(1)
+    await saveAgain(page)
+    expect(sent()).toBe(2)
+    expect(await sheetShown(page)).toBe(made[0])
+    expect(sheets().filter(s => !before.includes(s))).toEqual(made)
+    expect(storedLines(made[0]).map((l: any) => l.item_no)).toEqual([RICE.item_no, SALT.item_no])
+    await page.screenshot({ path: `${ARTIFACTS}/trade-first-save-again.png` })
+    await editor(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => page.locator(`[data-row="${made[0]}"]`).count(), WAIT).toBe(1)
   })
 })
 

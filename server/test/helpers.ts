@@ -2,9 +2,9 @@ import { build } from '../src/app'
 
 export const API = '/tarnix/api/krlq'
 
-/** A store on a fresh in-memory database, with a helper to post as a signed-in operator. */
-export async function freshStore() {
-  const app = await build({ dbFile: ':memory:' })
+/** A store on a fresh in-memory database (or the given file), with a helper to post as a signed-in operator. */
+export async function freshStore(dbFile = ':memory:') {
+  const app = await build({ dbFile })
   const post = (path: string, payload: unknown, token?: string) =>
     app.inject({ method: 'POST', url: API + path, payload: payload as object, headers: token ? { authorization: token } : {} })
   async function signIn(user: string, password = user, sno = 'TSLY0000000001') {

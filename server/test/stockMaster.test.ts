@@ -248,6 +248,40 @@ describe('count sheets', () => {
     expect(counted()).toEqual([{ seq: 1, real_qty: 3 }])
   })
 
+  it('makes a new sheet sent again under its key once, refuses it changed, and makes it anew once the sheet is gone', async () => {
+    const b = batch()
+    const g = dozen()
+    const sheet = (key: string | undefined, loose = 1) => ({ check_no: b.sheet_no, save_key: key, RorBd: [{ flag: 1, seqid: 0, item_no: g.item_no, unit_no: g.unit_no, maxunit_qty: 0, minunit_qty: loose }] })
+    const sheets = () => all('SELECT sheet_no FROM check_sheet').map((r: any) => r.sheet_no as string)
+    const counted = (no: string) => all('SELECT real_qty FROM check_line WHERE sheet_no = ?', no).map((l: any) => l.real_qty)
+    const cases: [string | undefined, string | undefined, number][] = [['c'.repeat(32), 'c'.repeat(32), 1], ['d'.repeat(32), 'e'.repeat(32), 2], [undefined, undefined, 2]]
+    for (const [first, second, made] of cases) {
+      const before = sheets()
+      const one = await post('/check/save/0', sheet(first))
+      const two = await post('/check/save/0', sheet(second))
+      const added = sheets().filter(s => !before.includes(s))
+      expect([one.errcode, two.errcode, added.length]).toEqual(['0', '0', made])
+      if (made === 1)
+        expect(two).toEqual(one)
+      expect(added.map(counted)).toEqual(added.map(() => [1]))
+    }
+
+    const key = 'f'.repeat(32)
+    const made = (await post('/check/save/0', sheet(key))).result
+    const count = sheets().length
+    expect(await post('/check/save/0', sheet(key, 2))).toEqual({ errcode: '-1', errtext: `上次保存已生成单据[${made.sheet_no}]，请在列表中打开该单据修改` })
+    expect([sheets().length, counted(made.sheet_no)]).toEqual([count, [1]])
+    // The back office deletes count sheets; the key then names none.
+    store.db.prepare('DELETE FROM check_sheet WHERE sheet_no = ?').run(made.sheet_no)
+    const anew = await post('/check/save/0', sheet(key, 2))
+    expect(anew.errcode).toBe('0')
+    expect(counted(anew.result.sheet_no)).toEqual([2])
+    expect(anew.result).not.toHaveProperty('save_key')
+    for (const bad of [{ k: 1 }, 'f'.repeat(65)])
+      expect(await post('/check/save/0', { ...sheet(undefined), save_key: bad })).toEqual({ errcode: '-1', errtext: '请求数据格式错误' })
+    expect(sheets()).toHaveLength(count)
+  })
+
   it('refuses a line of another sheet, an audited sheet, a closed batch and an empty sheet, changing nothing', async () => {
     const b = batch()
     const g = dozen()

@@ -1,3 +1,6 @@
+import { rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshStore } from './helpers'
 
@@ -112,6 +115,97 @@ describe('a save sent again after its answer was lost', () => {
     expect((await post(`/pfsale/audit/${a.sheet_no}`)).errcode).toBe('0')
     expect(await post('/pfsale/save/0', edit)).toMatchObject({ errcode: '-1', errtext: expect.stringContaining('已审核') })
     expect(linesOf(a.sheet_no)).toHaveLength(2)
+  })
+})
+
+describe('a new document\'s save sent with a key', () => {
+  let keys = 0
+  const newKey = () => (++keys).toString(16).padStart(32, '0')
+  const sale = (key: string | undefined, qty = '1') => {
+    const money = (13.9 * Number(qty)).toFixed(2)
+    return { ...saleHead(), save_key: key, total_amount: money, RorBd: [{ ...saleLine('10000038', qty, '13.90', money), seqid: 0 }] }
+  }
+  const sheets = () => all<{ sheet_no: string }>('SELECT sheet_no FROM trade_sheet').map(r => r.sheet_no)
+  const goodsOf = (sheet: string) => linesOf(sheet).map((l: any) => [l.item_no, l.qty])
+
+  it.each([
+    ['under one key twice is one document, the second answered as the first', 'a', 'a', 1],
+    ['under two keys, alike, is two documents', 'a', 'b', 2],
+    ['without a key, alike, is two documents as before', '', '', 2],
+  ])('sent %s', async (_, first, second, made) => {
+    const key = { a: newKey(), b: newKey() } as Record<string, string>
+    const before = sheets()
+    const one = await post('/pfsale/save/0', sale(key[first]))
+    const two = await post('/pfsale/save/0', sale(key[second]))
+    expect([one.errcode, two.errcode]).toEqual(['0', '0'])
+    const added = sheets().filter(s => !before.includes(s))
+    expect(added).toHaveLength(made)
+    if (made === 1)
+      expect(two).toEqual(one)
+    for (const sheet of added)
+      expect(goodsOf(sheet)).toEqual([['10000038', 1]])
+  })
+
+  it('changed under a key that made a document is refused, naming it, and changes nothing; the first save sent again is still answered', async () => {
+    const key = newKey()
+    const first = await post('/pfsale/save/0', sale(key))
+    const { sheet_no } = first.result
+    const count = sheets().length
+    expect(await post('/pfsale/save/0', sale(key, '2'))).toEqual({ errcode: '-1', errtext: `上次保存已生成单据[${sheet_no}]，请在列表中打开该单据修改` })
+    expect(sheets()).toHaveLength(count)
+    expect(goodsOf(sheet_no)).toEqual([['10000038', 1]])
+    expect(one('SELECT total_amount FROM trade_sheet WHERE sheet_no = ?', sheet_no).total_amount).toBe(13.9)
+    expect(await post('/pfsale/save/0', sale(key))).toEqual(first)
+    expect(goodsOf(sheet_no)).toEqual([['10000038', 1]])
+  })
+
+  it('under the key of a document deleted since is a new document, even one that takes the freed number', async () => {
+    const key = newKey()
+    const first = (await post('/pfsale/save/0', sale(key))).result
+    expect((await post(`/pfsale/delete/${first.sheet_no}`)).errcode).toBe('0')
+    const again = await post('/pfsale/save/0', sale(key, '2'))
+    expect(again.errcode).toBe('0')
+    expect(again.result.RorBd[0].flow_id).not.toBe(first.RorBd[0].flow_id)
+    expect(goodsOf(again.result.sheet_no)).toEqual([['10000038', 2]])
+    expect(await post('/pfsale/save/0', sale(key, '2'))).toEqual(again)
+    expect(goodsOf(again.result.sheet_no)).toEqual([['10000038', 2]])
+  })
+
+  it('keeps the key out of the document, and refuses a key that is no text or too long, storing nothing', async () => {
+    const key = newKey()
+    const made = (await post('/pfsale/save/0', sale(key))).result
+    const opened = JSON.stringify([await post('/pfsale/single/0', { sheet_no: made.sheet_no }), all('SELECT * FROM trade_sheet WHERE sheet_no = ?', made.sheet_no)])
+    expect(opened).not.toMatch(new RegExp(`save_key|${key}`))
+    const count = sheets().length
+    for (const key of [{ k: 1 }, [{ k: 1 }], 'f'.repeat(65)])
+      expect(await post('/pfsale/save/0', { ...sale(undefined), save_key: key })).toEqual({ errcode: '-1', errtext: '请求数据格式错误' })
+    expect(sheets()).toHaveLength(count)
+  })
+})
+
+describe('a store database made before save keys', () => {
+  const file = join(tmpdir(), `tessaly-save-key-${process.pid}.db`)
+  afterAll(() => ['', '-wal', '-shm'].forEach(s => rmSync(file + s, { force: true })))
+
+  it('opens, and a new document sent twice under its key is made once', async () => {
+    const earlier = await freshStore(file)
+    earlier.db.exec('DROP TABLE trade_save_key; DROP TABLE check_save_key')
+    await earlier.app.close()
+    const reopened = await freshStore(file)
+    try {
+      const send = (await reopened.signIn('9001')).post
+      const body = { ...saleHead(), save_key: 'ab'.repeat(16), total_amount: '13.90', RorBd: [saleLine('10000038', '1', '13.90', '13.90')] }
+      const count = () => (reopened.db.prepare('SELECT COUNT(*) AS n FROM trade_sheet').get() as { n: number }).n
+      const before = count()
+      const first = await send('/pfsale/save/0', body)
+      expect(first.errcode).toBe('0')
+      expect(await send('/pfsale/save/0', body)).toEqual(first)
+      expect(count()).toBe(before + 1)
+      expect(reopened.db.prepare(`SELECT name FROM sqlite_master WHERE name LIKE '%save_key'`).all()).toHaveLength(2)
+    }
+    finally {
+      await reopened.app.close()
+    }
   })
 })
 

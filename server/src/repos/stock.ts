@@ -6,7 +6,7 @@ import { fromScaled, toScaledOrZero } from '../decimal.js'
 import { refuse } from '../envelope.js'
 import { digest } from './counterCommon.js'
 import { dicts } from './dicts.js'
-import { keepSave, repeatedSave } from './lastSave.js'
+import { keepKeyedSave, keepSave, repeatedSave, savedUnderKey } from './lastSave.js'
 import { pageQuery, Where } from './listQuery.js'
 
 const sheetFields = {
@@ -77,6 +77,8 @@ export interface CheckSaveBody {
   sheet_no?: string
   check_no?: string
   memo?: string
+  /** A new sheet's key: the same save sent again under it is answered, not stored twice. */
+  save_key?: string
   RorBd?: CheckLineIn[]
   [field: string]: unknown
 }
@@ -104,9 +106,14 @@ function nextSheetNo(db: Db, yymmdd: string): string {
  */
 export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, now = new Date()) {
   const lines = body.RorBd ?? []
-  // Only a stored sheet's save can be sent again as it was: a new one's body names no sheet to match it by.
-  const hash = body.sheet_no ? digest(body) : undefined
+  // Only a stored sheet's save can be sent again as it was: a new one's body names no sheet to match it by,
+  // unless it carries the key the handheld sent it with.
+  const key = body.sheet_no ? undefined : body.save_key || undefined
+  const hash = body.sheet_no || key ? digest(body) : undefined
   return db.transaction(() => {
+    const made = key && hash ? savedUnderKey<Record<string, unknown>>(db, 'check_save_key', key, hash) : undefined
+    if (made)
+      return made
     const checkNo = String(body.check_no ?? '').trim()
     if (!checkNo)
       refuse('必须指定盘点批次号！')
@@ -139,7 +146,9 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
     if (!db.prepare('SELECT 1 FROM check_line WHERE sheet_no = ? LIMIT 1').get(sheetNo))
       refuse('未录入单据明细，不允许保存!')
     const answer = { ...sheetHeader(db, sheetNo), RorBd: placed }
-    if (hash)
+    if (key && hash)
+      keepKeyedSave(db, 'check_save_key', key, sheetNo, hash, answer)
+    else if (hash)
       keepSave(db, 'check_save', sheetNo, hash, answer)
     return answer
   })()

@@ -6,7 +6,7 @@ import { cents, fromScaled, realToCents, toScaled, toScaledOrZero } from '../dec
 import { refuse } from '../envelope.js'
 import { digest } from './counterCommon.js'
 import { families } from './docs.js'
-import { keepSave, repeatedSave } from './lastSave.js'
+import { keepKeyedSave, keepSave, repeatedSave, savedUnderKey } from './lastSave.js'
 
 type Rec = Record<string, unknown>
 
@@ -173,6 +173,8 @@ export interface SaveBody extends Rec {
   total_amount?: string
   ystype_no?: string
   other1?: string
+  /** A new document's key: the same save sent again under it is answered, not stored twice. */
+  save_key?: string
   RorBd?: SaveLine[]
 }
 
@@ -267,14 +269,20 @@ interface SavedSheet { sheet_no: string, oper_date: string, approve_flag: string
 /**
  * Saves a document's changes in one transaction: flag 1 inserted, flag 2 updated and flag 3 deleted by `flow_id`,
  * which must be this document's. The header total must equal the stored lines' sum to the cent. A document's last
- * save sent again (its answer lost on the way) gets that save's answer and changes nothing.
+ * save sent again (its answer lost on the way), or a new document's save sent again under its key, gets that save's
+ * answer and changes nothing.
  */
 export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: SaveBody) {
   const trans = transOf(family, body)
   checkRight(db, oper, trans)
-  // Only a stored document's save can be sent again as it was: a new one's body names no document to match it by.
-  const hash = body.sheet_no ? digest({ family, trans, body }) : undefined
+  // Only a stored document's save can be sent again as it was: a new one's body names no document to match it by,
+  // unless it carries the key the handheld sent it with.
+  const key = body.sheet_no ? undefined : body.save_key || undefined
+  const hash = body.sheet_no || key ? digest({ family, trans, body }) : undefined
   return db.transaction(() => {
+    const made = key && hash ? savedUnderKey<SavedSheet>(db, 'trade_save_key', key, hash) : undefined
+    if (made)
+      return made
     const head = checkHeader(db, family, trans, body)
     const now = utc8()
     let sheet = body.sheet_no ? familySheet(db, family, body.sheet_no) : undefined
@@ -320,7 +328,9 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
       refuse(`单据合计[${String(body.total_amount ?? '')}]与明细合计[${cents(total)}]不符`)
     db.prepare('UPDATE trade_sheet SET total_amount = ? WHERE sheet_no = ?').run(total / 100, sheetNo)
     const answer: SavedSheet = { sheet_no: sheetNo, oper_date: operDate, approve_flag: '0', total_amount: cents(total), RorBd }
-    if (hash)
+    if (key && hash)
+      keepKeyedSave(db, 'trade_save_key', key, sheetNo, hash, answer)
+    else if (hash)
       keepSave(db, 'trade_save', sheetNo, hash, answer)
     return answer
   })()

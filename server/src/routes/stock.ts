@@ -30,6 +30,7 @@ const saveBody = Type.Object({
   check_no: Type.Optional(code),
   branch_no: Type.Optional(code),
   memo: Type.Optional(Type.String({ maxLength: 500 })),
+  save_key: Type.Optional(Type.String({ maxLength: 64 })),
   RorBd: Type.Array(checkLine, { maxItems: 2000 }),
 })
 

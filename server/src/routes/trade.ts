@@ -57,6 +57,7 @@ const SaveSchema = Type.Object({
   ystype_no: Text(),
   other1: Text(200),
   total_amount: Text(),
+  save_key: Text(64),
   RorBd: Type.Optional(Type.Array(Line, { maxItems: 2000 })),
 })
 

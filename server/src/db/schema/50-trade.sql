@@ -22,3 +22,13 @@ CREATE TABLE IF NOT EXISTS trade_save (
   digest TEXT NOT NULL,
   answer TEXT NOT NULL  -- JSON of the save's result
 );
+
+-- The document a new document's save made, by the key the handheld sent with it: that save sent again after a lost
+-- answer is answered from here instead of making a second document. Deleting the document frees its key.
+CREATE TABLE IF NOT EXISTS trade_save_key (
+  save_key TEXT PRIMARY KEY,
+  sheet_no TEXT NOT NULL REFERENCES trade_sheet(sheet_no) ON DELETE CASCADE,
+  digest TEXT NOT NULL,
+  answer TEXT NOT NULL  -- JSON of the save's result
+);
+CREATE INDEX IF NOT EXISTS trade_save_key_sheet ON trade_save_key(sheet_no);

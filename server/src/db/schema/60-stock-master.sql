@@ -46,3 +46,12 @@ CREATE TABLE IF NOT EXISTS check_save (
   digest TEXT NOT NULL,
   answer TEXT NOT NULL  -- JSON of the save's result
 );
+
+-- A new count sheet's save by its key, as for trade documents: sent again, it makes no second sheet.
+CREATE TABLE IF NOT EXISTS check_save_key (
+  save_key TEXT PRIMARY KEY,
+  sheet_no TEXT NOT NULL REFERENCES check_sheet(sheet_no) ON DELETE CASCADE,
+  digest TEXT NOT NULL,
+  answer TEXT NOT NULL  -- JSON of the save's result
+);
+CREATE INDEX IF NOT EXISTS check_save_key_sheet ON check_save_key(sheet_no);
