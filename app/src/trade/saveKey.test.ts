@@ -19,8 +19,9 @@ describe('a new document\'s save key', () => {
     ['accepted with a result that is no record', { errcode: '0', result: ['WS2612240001'] }, 'kept'],
     ['accepted with its record', { errcode: '0', result: { sheet_no: 'WS2612240001' } }, 'dropped'],
     ['accepted, errcode as a number', { errcode: 0, result: { sheet_no: 'WS2612240001' } }, 'dropped'],
-    ['refused', { errcode: '-1', errtext: '请输入客户' }, 'dropped'],
-    ['refused without a reason, errcode as a number', { errcode: -1 }, 'dropped'],
+    // A refused save stored nothing under the key, and the refusal may be the store's word that the key made a document.
+    ['refused', { errcode: '-1', errtext: '上次保存已生成单据[WO2612240001]，请在列表中打开该单据修改' }, 'kept'],
+    ['refused without a reason, errcode as a number', { errcode: -1 }, 'kept'],
   ])('after %s is %s', (_, reply, fate) => {
     const key = counted()
     expect(key.keyed(NEW).save_key).toBe('key1')

@@ -1,6 +1,6 @@
 // The key a new document's save carries: that save sent again, its outcome unknown, makes no second document.
 import type { Rec } from '@/core/records'
-import { isAccepted, isRefused, recordOf } from '@/core/replies'
+import { isAccepted, recordOf } from '@/core/replies'
 
 /** 16 random bytes as hex: the handheld's WebView has `getRandomValues` but no `randomUUID`. */
 export function newSaveKey(): string {
@@ -10,7 +10,7 @@ export function newSaveKey(): string {
 export interface SaveKey {
   /** The save request, with the key when it is a new document's: the same key until that save's outcome is known. */
   keyed: (request: Rec) => Rec
-  /** Stored (accepted with its record) or refused: the next save of a new document is another one. */
+  /** Stored (accepted with its record): the next save of a new document is another one. */
   answered: (reply: unknown) => void
   /** Another document is shown. */
   drop: () => void
@@ -26,7 +26,8 @@ export function saveKey(make: () => string = newSaveKey): SaveKey {
       return { ...request, save_key: key }
     },
     answered(reply) {
-      if (isRefused(reply) || (isAccepted(reply) && recordOf(reply)))
+      // Kept through a refusal: a refused save stores no key, and the refusal may be the store saying this key already made a document.
+      if (isAccepted(reply) && recordOf(reply))
         key = undefined
     },
     drop() {
