@@ -118,8 +118,10 @@ export function tapUntil(page: Page, selector: string, until: 'saved' | 'opened'
 }
 
 /** Until the page has drawn two frames and gone idle: what an earlier step left to draw is not timed with the next. */
-export function settled(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>(done => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 1000 })))))
+export async function settled(page: Page): Promise<void> {
+  // A layer still sliding in or a message still fading ends with work of its own: it would land in the next timing.
+  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'), undefined, { polling: 50 })
+  await page.evaluate(() => new Promise<void>(done => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 1000 })))))
 }
 
 export function bare(page: Page, url: string, body: string): Promise<number> {

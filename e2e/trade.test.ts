@@ -340,3 +340,45 @@ describe('a long document', () => {
     }, WAIT).toBe(60)
   })
 })
+
+describe('required header fields left empty', () => {
+  it('show their rule messages at the fields, send nothing, and each message goes once its field shows a value', async () => {
+    const { page } = await screen('9001', 'pforder')
+    await startNew(page)
+    await field(page, '客户').click()
+    await choose(page, '2003')
+    await addByList(page, RICE.item_no, 1)
+    await bar(page, '保存')
+    await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
+    const sheet = await sheetShown(page)
+    await editor(page).locator('.van-nav-bar__left').click()
+    // An open answer whose counterpart and warehouse come without their names: the fields show nothing.
+    await page.route('**/pforder/single/0', async (route) => {
+      const answer = await (await route.fetch()).json()
+      await route.fulfill({ json: { ...answer, suply: { supcust_no: answer.suply?.supcust_no }, stock: { branch_no: answer.stock?.branch_no } } })
+    })
+    await page.locator(`[data-row="${sheet}"] .van-cell`).click()
+    await expect.poll(() => shownLines(page).then(l => l.length), WAIT).toBe(1)
+    let saves = 0
+    page.on('request', r => r.url().endsWith('/pforder/save/0') && saves++)
+    const errors = () => editor(page).locator('.van-field__error-message').allTextContents()
+    await bar(page, '保存')
+    await expect.poll(errors, WAIT).toEqual(['请输入客户', '请输入仓库'])
+    expect(await field(page, '客户').evaluate(el => el.classList.contains('van-field--error'))).toBe(true)
+    await page.screenshot({ path: `${ARTIFACTS}/trade-required.png` })
+    expect(saves).toBe(0)
+
+    // A new counterpart clears the lines, as it always does, once the operator agrees.
+    await field(page, '客户').click()
+    await page.locator('.van-dialog__confirm').click()
+    await choose(page, '2003')
+    await expect.poll(errors, WAIT).toEqual(['请输入仓库'])
+    await field(page, '仓库').click()
+    await choose(page, '0001')
+    await expect.poll(errors, WAIT).toEqual([])
+    await addByList(page, SALT.item_no, 1)
+    await bar(page, '保存')
+    await page.locator('.van-toast__text', { hasText: '单据保存成功！' }).filter({ visible: true }).waitFor(WAIT)
+    expect(saves).toBe(1)
+  })
+})

@@ -170,13 +170,27 @@ export function chooseSalesman(kind: TradeKind, doc: TradeDoc, rec: Rec): TradeD
   return kind.person ? { ...doc, sales: copy(rec), header: { ...doc.header, [kind.person]: rec.oper_id } } : doc
 }
 
-/** The rule message of the first required field left empty, or undefined. */
-export function formRefusal(kind: TradeKind, doc: TradeDoc): string | undefined {
-  if (kind.partner && !doc.partner.supcust_no && !doc.header[kind.partner.field])
-    return kind.partner.rule
-  if (!doc.stock.branch_no)
-    return MESSAGES.stockRule
-  return undefined
+/** A required header field: the input's name, what it shows, and its rule message. */
+export interface RequiredField { name: string, shown: unknown, rule: string | undefined }
+
+/** The kind's required header fields in the order they are drawn. */
+export function requiredFields(kind: TradeKind, doc: TradeDoc): RequiredField[] {
+  const fields: RequiredField[] = []
+  for (const f of kind.fields) {
+    if (f === 'batch' && kind.batch)
+      fields.push({ name: 'check-batch', shown: doc.source.sheet_no ?? doc.header[kind.batch.field], rule: kind.batch.rule })
+    else if (f === 'partner' && kind.partner)
+      fields.push({ name: 'partner', shown: doc.partner.sup_name, rule: kind.partner.rule })
+    else if (f === 'stock')
+      fields.push({ name: 'stock', shown: doc.stock.branch_name, rule: MESSAGES.stockRule })
+  }
+  return fields
+}
+
+/** The rule message of each required field that shows nothing, by the field's name, in drawing order. */
+export function headerErrors(kind: TradeKind, doc: TradeDoc): Record<string, string> {
+  const empty = (v: unknown) => v === undefined || v === null || String(v) === ''
+  return Object.fromEntries(requiredFields(kind, doc).filter(f => empty(f.shown)).map(f => [f.name, f.rule ?? '']))
 }
 
 export const isAudited = (doc: TradeDoc) => String(doc.header.approve_flag) === '1'

@@ -1,7 +1,7 @@
 import type { TradeRoute } from './kinds'
 import type { Rec } from '@/core/records'
 import { describe, expect, it } from 'vitest'
-import { addRefusal, choosePartner, filledDocument, fillRequest, newDocument, openedDocument, openRequest } from './document'
+import { addRefusal, choosePartner, filledDocument, fillRequest, headerErrors, newDocument, openedDocument, openRequest } from './document'
 import { TRADE_KINDS } from './kinds'
 import { lineDetail, lineFromResult, lineLabel, summary, totals } from './lines'
 
@@ -89,5 +89,21 @@ describe('kind rules', () => {
     expect(summary(totals(sale, lines))).toBe('2 项，5.00件 总金额：36.50')
     for (const [what, kind, next, shown] of asked)
       expect([what, summary(totals(kind, next))]).toEqual([what, shown])
+  })
+})
+
+describe('required header fields at save', () => {
+  const shown = { partner: { supcust_no: 'P9', sup_name: '甲' }, stock: { branch_no: '0101', branch_name: '人民路门店仓' } }
+  it.each<[string, TradeRoute, Rec, Record<string, string>]>([
+    ['all shown', 'pfsale', shown, {}],
+    ['a counterpart without its name', 'pfsale', { ...shown, partner: { supcust_no: 'P9' } }, { partner: '请输入客户' }],
+    ['a warehouse without its name, and no counterpart', 'instock', { partner: {}, stock: { branch_no: '0101' } }, { partner: '请输入供应商', stock: '请输入仓库' }],
+    ['no batch on a count sheet', 'check', { stock: {} }, { 'check-batch': '请选择盘点批次号' }],
+    ['a count sheet with its batch chosen', 'check', { source: { sheet_no: 'PD1' } }, {}],
+    ['a count sheet opened with its batch number only', 'check', { header: { approve_flag: '0', check_no: 'PD2' } }, {}],
+  ])('%s', (_, route, parts, errors) => {
+    const doc = { ...newDocument({}), ...parts }
+    expect(headerErrors(TRADE_KINDS[route], doc)).toEqual(errors)
+    expect(Object.keys(headerErrors(TRADE_KINDS[route], doc))).toEqual(Object.keys(errors))
   })
 })
