@@ -162,8 +162,10 @@ export async function scan(page: Page, code: string, row: number, typed: boolean
     await box.pressSequentially(code)
   else
     await box.fill(code)
+  // Armed before Enter: a script sent to the page while the scan is out would hold up its main thread.
+  const shown = page.evaluate(i => (window as any).__saleProbe.lineShown(i), row)
   await box.press('Enter')
-  await page.evaluate(i => (window as any).__saleProbe.lineShown(i), row)
+  await shown
   return page.evaluate(({ i, patterns }) => {
     const state = (window as any).__saleProbe
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
