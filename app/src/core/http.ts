@@ -61,8 +61,9 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json;charset=UTF-8'
     if (!outside && !path.endsWith('/login'))
       headers.Authorization = token.get()
-    const ctrl = new AbortController()
-    const timer = options.timeout ? setTimeout(() => ctrl.abort(), options.timeout) : undefined
+    // Only a request with a time limit can be cut short: the counter's many others need no controller.
+    const ctrl = options.timeout ? new AbortController() : undefined
+    const timer = ctrl ? setTimeout(() => ctrl.abort(), options.timeout) : undefined
     this.deps.busy.show()
     let status = 0
     try {
@@ -70,7 +71,7 @@ export class ApiClient {
         method: 'POST',
         headers,
         body: raw ? (data as BodyInit) : JSON.stringify(data ?? {}),
-        signal: ctrl.signal,
+        signal: ctrl?.signal,
       })
       status = res.status
       if (!res.ok)
@@ -87,7 +88,7 @@ export class ApiClient {
       }
       const failure = err instanceof HttpError
         ? err
-        : new HttpError(ctrl.signal.aborted ? '请求超时' : '网络异常，请检查网络连接', status)
+        : new HttpError(ctrl?.signal.aborted ? '请求超时' : '网络异常，请检查网络连接', status)
       this.deps.toast(failure.message)
       throw failure
     }

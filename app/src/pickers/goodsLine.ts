@@ -116,8 +116,9 @@ export function refusal(line: Rec, batch?: Rec | null): string | undefined {
   return undefined
 }
 
-export function finishLine(line: Rec, editing: boolean): Rec {
-  return { ...copyRecord(line), flag: editing ? 2 : 1, AMT: fMul(line.QTY, line.newprice) }
+/** The line handed to the document: a copy, unless it is `fresh` (made of a reply and held by nothing else). */
+export function finishLine(line: Rec, editing: boolean, fresh = false): Rec {
+  return { ...(fresh ? line : copyRecord(line)), flag: editing ? 2 : 1, AMT: fMul(line.QTY, line.newprice) }
 }
 
 export function tranPriceRequest(unit: Rec, ctx: GoodsContext): Rec {
