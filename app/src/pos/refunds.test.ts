@@ -1,6 +1,6 @@
 import type { PayRecord } from './payments'
 import { describe, expect, it } from 'vitest'
-import { billBackRequest, changeQty, refundPlan, refundSteps, returnLine } from './refunds'
+import { billBackDraft, billBackRequest, changeQty, refundPlan, refundSteps, returnLine, stampBillBack } from './refunds'
 
 const pay = (pay_way: string, pay_amount: string, extra: PayRecord = {}): PayRecord => ({ flow_no: '00012501010007', pay_way, sell_way: 'A', pay_amount, old_amount: pay_amount, ...extra })
 const change = (amount: string): PayRecord => ({ flow_no: '00012501010007', pay_way: 'A', sell_way: 'D', pay_amount: `-${amount}`, old_amount: `-${amount}` })
@@ -54,6 +54,17 @@ describe('return lines', () => {
     const req = billBackRequest([line], refundPlan([pay('A', '37.50')], line.sale_money), '00012501010012', new Date('2025-01-01T02:03:04Z'))
     expect(req.saleseq).toEqual([{ flow_no: '00012501010012', other1: '00012501010007', item_no: '100001', sale_qnty: '1', sale_price: '12.5000', sale_money: '12.50', sell_way: 'B', oper_date: '2025-01-01 10:03:04' }])
     expect(req.payseq).toEqual([{ flow_no: '00012501010012', memo: '00012501010007', pay_way: 'A', sell_way: 'B', pay_amount: '12.50', old_amount: '37.50', sale_amount: '12.50', oper_date: '2025-01-01 10:03:04' }])
+  })
+
+  it('a request drafted before the tap is dated when sent, and again when sent a second time', () => {
+    const line = { ...returnLine(loaded), oper_date: '2025-01-01 09:00:00' }
+    const draft = billBackDraft([line], refundPlan([pay('A', '37.50', { oper_date: '2025-01-01 09:00:00' })], line.sale_money), '00012501010012')
+    const dates = (at: string) => {
+      const req = stampBillBack(draft, new Date(at))
+      return [...req.saleseq, ...req.payseq].map(r => r.oper_date)
+    }
+    expect(dates('2025-01-01T02:03:04Z')).toEqual(['2025-01-01 10:03:04', '2025-01-01 10:03:04'])
+    expect(dates('2025-01-01T02:05:00Z')).toEqual(['2025-01-01 10:05:00', '2025-01-01 10:05:00'])
   })
 
   it('stepping to 0 asks; cancelling leaves one unit at one unit\'s amount', () => {

@@ -121,8 +121,13 @@ export interface BillBackRequest {
 
 /** The return lines and the refund records, numbered with the return's flow number. */
 export function billBackRequest(lines: SaleLine[], refunds: RefundStep[], flowNo: string, now: Date): BillBackRequest {
-  const stamp = utc8Date(now)
+  return stampBillBack(billBackDraft(lines, refunds, flowNo), now)
+}
+
+/** The request but for its time: built while the question is up, so that the confirm tap only stamps it. */
+export function billBackDraft(lines: SaleLine[], refunds: RefundStep[], flowNo: string): BillBackRequest {
   const total = returnTotals(lines).sale_money
+  // The time is held in its place among the fields, so that stamping it later sends them in the same order.
   return {
     saleseq: lines.map(({ Goods: _goods, QTY, ...line }) => ({
       ...line,
@@ -130,7 +135,7 @@ export function billBackRequest(lines: SaleLine[], refunds: RefundStep[], flowNo
       other1: line.flow_no,
       flow_no: flowNo,
       sell_way: 'B',
-      oper_date: stamp,
+      oper_date: '',
     })),
     payseq: refunds.map(({ pay, amount }) => ({
       ...pay,
@@ -139,9 +144,19 @@ export function billBackRequest(lines: SaleLine[], refunds: RefundStep[], flowNo
       sell_way: 'B',
       memo: pay.flow_no,
       pay_amount: amount,
-      oper_date: stamp,
+      oper_date: '',
     })),
   }
+}
+
+/** Every record of the request dated `now`; answers the request itself. */
+export function stampBillBack(request: BillBackRequest, now: Date): BillBackRequest {
+  const stamp = utc8Date(now)
+  for (const rec of request.saleseq)
+    rec.oper_date = stamp
+  for (const rec of request.payseq)
+    rec.oper_date = stamp
+  return request
 }
 
 /** The return receipt's bill: the lines as returned, under the return's flow number. */
