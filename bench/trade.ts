@@ -120,7 +120,8 @@ export function tapUntil(page: Page, selector: string, until: 'saved' | 'opened'
 /** Until the page has drawn two frames and gone idle: what an earlier step left to draw is not timed with the next. */
 export async function settled(page: Page): Promise<void> {
   // A layer still sliding in or a message still fading ends with work of its own: it would land in the next timing.
-  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'), undefined, { polling: 50 })
+  // A spinner turns for ever: only animations that end are waited for.
+  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { polling: 50 })
   await page.evaluate(() => new Promise<void>(done => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 1000 })))))
 }
 
