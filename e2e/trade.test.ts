@@ -318,6 +318,30 @@ describe('a new document\'s first save whose answer is lost', () => {
     await editor(page).locator('.van-nav-bar__left').click()
     await expect.poll(() => page.locator(`[data-row="${made[0]}"]`).count(), WAIT).toBe(1)
   })
+
+  it('changed in between, is refused naming the document made, as often as it is sent, and no second one is made', async () => {
+    const { page } = await screen('9001', 'pforder')
+    await startNew(page)
+    await field(page, '客户').click()
+    await choose(page, '2003')
+    await addByList(page, RICE.item_no, 1)
+    const sheets = () => all(`SELECT sheet_no FROM trade_sheet WHERE trans_no = 'S'`).map((r: any) => r.sheet_no as string)
+    const before = sheets()
+    await saveAnswerLost(page)
+    const made = sheets().filter(s => !before.includes(s))
+    expect(made).toHaveLength(1)
+    await addByList(page, SALT.item_no, 2)
+    for (let tap = 0; tap < 2; tap++) {
+      await bar(page, '保存')
+      const dialog = page.locator('.van-dialog').filter({ visible: true })
+      await expect.poll(() => dialog.textContent(), WAIT).toContain(`上次保存已生成单据[${made[0]}]，请在列表中打开该单据修改`)
+      await dialog.locator('.van-dialog__confirm').click()
+      await expect.poll(() => dialog.count(), WAIT).toBe(0)
+    }
+    expect(sheets().filter(s => !before.includes(s))).toEqual(made)
+    expect(storedLines(made[0]).map((l: any) => l.item_no)).toEqual([RICE.item_no])
+    expect(await shownLines(page)).toHaveLength(2)
+  })
 })
 
 describe('a long document', () => {
