@@ -20,6 +20,8 @@ function moved(start: Record<string, number>, lines: any[], sign: number) {
   for (const l of lines) end[l.item_no] += sign * Math.round(l.qty * 100)
   return end
 }
+/** The wholesale orders stored. */
+const sheets = () => all(`SELECT sheet_no FROM trade_sheet WHERE trans_no = 'S'`).map((r: any) => r.sheet_no as string)
 const storedLines = (sheet: string) => all('SELECT item_no, unit_factor, qty, price, amount FROM trade_line WHERE sheet_no = ? ORDER BY seq, flow_id', sheet)
 
 async function screen(user: string, route: string) {
@@ -77,6 +79,14 @@ const sheetShown = (page: Page) => fieldText(page, '单据号')
 async function startNew(page: Page) {
   await page.getByRole('button', { name: '新单' }).click()
   await editor(page).waitFor()
+}
+
+/** A new wholesale order for customer 2003 with one line of rice, not yet saved. */
+async function riceOrder(page: Page) {
+  await startNew(page)
+  await field(page, '客户').click()
+  await choose(page, '2003')
+  await addByList(page, RICE.item_no, 1)
 }
 
 async function fillFrom(page: Page, label: string, sheetNo: string) {
@@ -227,10 +237,7 @@ describe('purchase receipt and returns filled from their sources', () => {
 describe('an answer that is neither accepted nor refused', () => {
   it('keeps the document as it is, says so, and the next save goes through once', async () => {
     const { page, messages } = await screen('9001', 'pforder')
-    await startNew(page)
-    await field(page, '客户').click()
-    await choose(page, '2003')
-    await addByList(page, RICE.item_no, 1)
+    await riceOrder(page)
     let intercepted = 0
     await page.route('**/pforder/save/0', async (route) => {
       intercepted++
@@ -278,10 +285,7 @@ async function saveAgain(page: Page) {
 describe('a save of a stored document whose answer is lost', () => {
   it('saved again, stores its new line once', async () => {
     const { page } = await screen('9001', 'pforder')
-    await startNew(page)
-    await field(page, '客户').click()
-    await choose(page, '2003')
-    await addByList(page, RICE.item_no, 1)
+    await riceOrder(page)
     await bar(page, '保存')
     await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
     const sheet = await sheetShown(page)
@@ -298,12 +302,8 @@ describe('a save of a stored document whose answer is lost', () => {
 describe('a new document\'s first save whose answer is lost', () => {
   it('saved again, is stored once with its lines once', async () => {
     const { page } = await screen('9001', 'pforder')
-    await startNew(page)
-    await field(page, '客户').click()
-    await choose(page, '2003')
-    await addByList(page, RICE.item_no, 1)
+    await riceOrder(page)
     await addByList(page, SALT.item_no, 2)
-    const sheets = () => all(`SELECT sheet_no FROM trade_sheet WHERE trans_no = 'S'`).map((r: any) => r.sheet_no as string)
     const before = sheets()
     const sent = await saveAnswerLost(page)
     expect(await sheetShown(page)).toBe('')
@@ -321,11 +321,7 @@ describe('a new document\'s first save whose answer is lost', () => {
 
   it('changed in between, is refused naming the document made, as often as it is sent, and no second one is made', async () => {
     const { page } = await screen('9001', 'pforder')
-    await startNew(page)
-    await field(page, '客户').click()
-    await choose(page, '2003')
-    await addByList(page, RICE.item_no, 1)
-    const sheets = () => all(`SELECT sheet_no FROM trade_sheet WHERE trans_no = 'S'`).map((r: any) => r.sheet_no as string)
+    await riceOrder(page)
     const before = sheets()
     await saveAnswerLost(page)
     const made = sheets().filter(s => !before.includes(s))
@@ -368,10 +364,7 @@ describe('a long document', () => {
 describe('required header fields left empty', () => {
   it('show their rule messages at the fields, send nothing, and each message goes once its field shows a value', async () => {
     const { page } = await screen('9001', 'pforder')
-    await startNew(page)
-    await field(page, '客户').click()
-    await choose(page, '2003')
-    await addByList(page, RICE.item_no, 1)
+    await riceOrder(page)
     await bar(page, '保存')
     await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
     const sheet = await sheetShown(page)

@@ -174,7 +174,7 @@ export function chooseSalesman(kind: TradeKind, doc: TradeDoc, rec: Rec): TradeD
 export interface RequiredField { name: string, shown: unknown, rule: string | undefined }
 
 /** The kind's required header fields in the order they are drawn. */
-export function requiredFields(kind: TradeKind, doc: TradeDoc): RequiredField[] {
+function requiredFields(kind: TradeKind, doc: TradeDoc): RequiredField[] {
   const fields: RequiredField[] = []
   for (const f of kind.fields) {
     if (f === 'batch' && kind.batch)

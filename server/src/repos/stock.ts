@@ -6,7 +6,7 @@ import { fromScaled, toScaledOrZero } from '../decimal.js'
 import { refuse } from '../envelope.js'
 import { digest } from './counterCommon.js'
 import { dicts } from './dicts.js'
-import { keepKeyedSave, keepSave, repeatedSave, savedUnderKey } from './lastSave.js'
+import { keepSave, repeatedSave, savedUnderKey, saveMark } from './lastSave.js'
 import { pageQuery, Where } from './listQuery.js'
 
 const sheetFields = {
@@ -106,12 +106,9 @@ function nextSheetNo(db: Db, yymmdd: string): string {
  */
 export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, now = new Date()) {
   const lines = body.RorBd ?? []
-  // Only a stored sheet's save can be sent again as it was: a new one's body names no sheet to match it by,
-  // unless it carries the key the handheld sent it with.
-  const key = body.sheet_no ? undefined : body.save_key || undefined
-  const hash = body.sheet_no || key ? digest(body) : undefined
+  const mark = saveMark(body, () => digest(body))
   return db.transaction(() => {
-    const made = key && hash ? savedUnderKey<Record<string, unknown>>(db, 'check_save_key', key, hash) : undefined
+    const made = savedUnderKey<Record<string, unknown>>(db, 'check', mark)
     if (made)
       return made
     const checkNo = String(body.check_no ?? '').trim()
@@ -130,7 +127,7 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
         refuse(`盘点单[${sheetNo}]不存在`)
       if (stored.approve_flag === '1')
         refuse('单据已审核，不能修改')
-      const repeated = hash && repeatedSave<Record<string, unknown>>(db, 'check_save', sheetNo, hash)
+      const repeated = repeatedSave<Record<string, unknown>>(db, 'check', sheetNo, mark)
       if (repeated)
         return repeated
       db.prepare('UPDATE check_sheet SET check_no = ?, branch_no = ?, memo = ? WHERE sheet_no = ?').run(checkNo, batch.branch_no, String(body.memo ?? ''), sheetNo)
@@ -146,10 +143,7 @@ export function saveCheckSheet(db: Db, oper: SessionOper, body: CheckSaveBody, n
     if (!db.prepare('SELECT 1 FROM check_line WHERE sheet_no = ? LIMIT 1').get(sheetNo))
       refuse('未录入单据明细，不允许保存!')
     const answer = { ...sheetHeader(db, sheetNo), RorBd: placed }
-    if (key && hash)
-      keepKeyedSave(db, 'check_save_key', key, sheetNo, hash, answer)
-    else if (hash)
-      keepSave(db, 'check_save', sheetNo, hash, answer)
+    keepSave(db, 'check', sheetNo, mark, answer)
     return answer
   })()
 }

@@ -6,7 +6,7 @@ import { cents, fromScaled, realToCents, toScaled, toScaledOrZero } from '../dec
 import { refuse } from '../envelope.js'
 import { digest } from './counterCommon.js'
 import { families } from './docs.js'
-import { keepKeyedSave, keepSave, repeatedSave, savedUnderKey } from './lastSave.js'
+import { keepSave, repeatedSave, savedUnderKey, saveMark } from './lastSave.js'
 
 type Rec = Record<string, unknown>
 
@@ -275,12 +275,9 @@ interface SavedSheet { sheet_no: string, oper_date: string, approve_flag: string
 export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: SaveBody) {
   const trans = transOf(family, body)
   checkRight(db, oper, trans)
-  // Only a stored document's save can be sent again as it was: a new one's body names no document to match it by,
-  // unless it carries the key the handheld sent it with.
-  const key = body.sheet_no ? undefined : body.save_key || undefined
-  const hash = body.sheet_no || key ? digest({ family, trans, body }) : undefined
+  const mark = saveMark(body, () => digest({ family, trans, body }))
   return db.transaction(() => {
-    const made = key && hash ? savedUnderKey<SavedSheet>(db, 'trade_save_key', key, hash) : undefined
+    const made = savedUnderKey<SavedSheet>(db, 'trade', mark)
     if (made)
       return made
     const head = checkHeader(db, family, trans, body)
@@ -290,7 +287,7 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
       notAudited(sheet, '修改')
       if (sheet.trans_no !== trans)
         refuse('单据类型错误')
-      const repeated = hash && repeatedSave<SavedSheet>(db, 'trade_save', sheet.sheet_no, hash)
+      const repeated = repeatedSave<SavedSheet>(db, 'trade', sheet.sheet_no, mark)
       if (repeated)
         return repeated
     }
@@ -328,10 +325,7 @@ export function saveSheet(db: Db, oper: SessionOper, family: DocFamily, body: Sa
       refuse(`单据合计[${String(body.total_amount ?? '')}]与明细合计[${cents(total)}]不符`)
     db.prepare('UPDATE trade_sheet SET total_amount = ? WHERE sheet_no = ?').run(total / 100, sheetNo)
     const answer: SavedSheet = { sheet_no: sheetNo, oper_date: operDate, approve_flag: '0', total_amount: cents(total), RorBd }
-    if (key && hash)
-      keepKeyedSave(db, 'trade_save_key', key, sheetNo, hash, answer)
-    else if (hash)
-      keepSave(db, 'trade_save', sheetNo, hash, answer)
+    keepSave(db, 'trade', sheetNo, mark, answer)
     return answer
   })()
 }
