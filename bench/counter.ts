@@ -129,7 +129,8 @@ export async function returnThroughScreen(page: Page, sold: string): Promise<{ m
   await page.evaluate(() => Object.assign((window as any).__backProbe, { confirmAt: 0, emptyAt: 0, waiting: undefined }))
   await page.locator('input[name="back-flow"]').fill(sold)
   await page.locator('input[name="back-flow"]').press('Enter')
-  await page.waitForFunction(n => document.querySelectorAll('.pos-back [data-line]').length === n, RETURN_LINES)
+  // Loaded: its first rows drawn and the totals over all its lines (two of each goods sold).
+  await page.waitForFunction(n => document.querySelector('.pos-back [data-line]') && document.querySelector('.pos-back__total')?.textContent?.includes(`共 ${n} 件`), RETURN_LINES * 2)
   const rows = await page.evaluate(() => document.querySelector('.pos-back__lines')?.innerHTML ?? '')
   await page.locator('.pos-back__bar').getByRole('button', { name: '退货结算' }).click()
   const request = page.waitForRequest(r => r.url().endsWith('/pos/billBack/0'))
@@ -253,7 +254,7 @@ async function benchReturn(ctx: BenchContext, store: Store): Promise<Figure[]> {
     return [
       { name: `${RETURN_LINES}-line return, confirmed to emptied screen, CPU ${ctx.cpuRate}x, median of ${RETURNS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 },
       // What is attainable at all: no tap, no question, no framework; only the drawn rows leaving once the answer is read.
-      { name: `  informational: the request alone, then its ${RETURN_LINES} drawn rows removed`, value: median(emptied), unit: 'ms', floor: median(floor) },
+      { name: `  informational: the request alone, then the rows the screen drew removed`, value: median(emptied), unit: 'ms', floor: median(floor) },
       // The same, sent from a tap on a plain button: the figure's tap costs its request this much over the floor's.
       { name: `  informational: the same, sent from a tap on a plain button`, value: median(tapped), unit: 'ms', floor: median(floor) },
     ]

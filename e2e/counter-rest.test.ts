@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Counter } from './counterRest'
 import { describe, expect, it } from 'vitest'
-import { currency } from '../app/src/util/money'
+import { currency, fAdd } from '../app/src/util/money'
 import { ask, settled, storage, WAIT } from './counter'
 import { confirmDialog, dialog, goTo, openCounter, receipts, sellByServer, simCharge } from './counterRest'
 import { ARTIFACTS, browserSuite, login } from './harness'
@@ -83,6 +83,34 @@ describe('sale return', () => {
     await expectReturned(t, returnFlow, a.price)
     expect(refundsOf(returnFlow)).toEqual([{ pay_way: 'A', pay_cents: Math.round(Number(a.price) * 100), memo: sold }])
     expect(stockOf(a.item_no)).toBeCloseTo(stock + 1, 4)
+  })
+
+  it('shows a long bill a screenful at a time, the rest as the cashier scrolls, and returns every line', async () => {
+    const t = await counter('posback')
+    const lines = goods(30)
+    const total = fAdd(...lines.map(g => g.price))
+    const sold = await sellByServer(t, { lines: lines.map(g => [g.item_no, 1, g.price] as [string, number, string]), pays: [['A', total]] })
+    const { page } = t
+    await loadBill(page, sold)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(12)
+    await expect.poll(() => page.locator('.pos-back__total').textContent()).toContain('共 30 件')
+    // Each row brought into view brings the next screenful, until the last line shows.
+    await expect.poll(async () => {
+      await backLines(page).last().scrollIntoViewIfNeeded()
+      return backLines(page).count()
+    }, WAIT).toBe(30)
+    await expect.poll(() => backLines(page).last().locator('.back-line__code').textContent()).toBe(String(db().prepare('SELECT barcode FROM goods WHERE item_no = ?').pluck().get(lines[29].item_no)))
+    // Another bill starts again from its first screenful.
+    const other = await sellByServer(t, { lines: lines.map(g => [g.item_no, 1, g.price] as [string, number, string]), pays: [['A', total]] })
+    const returnFlow = (await storage(page, 'flow_no'))!
+    await loadBill(page, other)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(12)
+    await loadBill(page, sold)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(12)
+
+    await settle(page)
+    await expectReturned(t, returnFlow, total)
+    expect(db().prepare(`SELECT COUNT(*) FROM pos_line l JOIN pos_bill b USING (bill_id) WHERE b.flow_no = ?`).pluck().get(returnFlow)).toBe(30)
   })
 
   it('returns a card-and-cash sale in full: the card first, then the cash; the card balance is whole again', async () => {
