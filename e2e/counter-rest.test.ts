@@ -92,7 +92,7 @@ describe('sale return', () => {
     const sold = await sellByServer(t, { lines: lines.map(g => [g.item_no, 1, g.price] as [string, number, string]), pays: [['A', total]] })
     const { page } = t
     await loadBill(page, sold)
-    await expect.poll(() => backLines(page).count(), WAIT).toBe(12)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(8)
     await expect.poll(() => page.locator('.pos-back__total').textContent()).toContain('共 30 件')
     // Each row brought into view brings the next screenful, until the last line shows.
     await expect.poll(async () => {
@@ -104,9 +104,9 @@ describe('sale return', () => {
     const other = await sellByServer(t, { lines: lines.map(g => [g.item_no, 1, g.price] as [string, number, string]), pays: [['A', total]] })
     const returnFlow = (await storage(page, 'flow_no'))!
     await loadBill(page, other)
-    await expect.poll(() => backLines(page).count(), WAIT).toBe(12)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(8)
     await loadBill(page, sold)
-    await expect.poll(() => backLines(page).count(), WAIT).toBe(12)
+    await expect.poll(() => backLines(page).count(), WAIT).toBe(8)
 
     await settle(page)
     await expectReturned(t, returnFlow, total)
