@@ -18,7 +18,7 @@ const SHIFT_BILLS = 5000
 const VIEW_RUNS = 200
 const VIEW_WARMUP = 20
 const RETURN_LINES = 50
-const RETURNS = 8
+const RETURNS = 16
 const RETURN_WARMUP = 2
 
 async function signedIn(store: Store) {
