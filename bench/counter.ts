@@ -18,6 +18,7 @@ const SHIFT_BILLS = 5000
 const VIEW_RUNS = 200
 const VIEW_WARMUP = 20
 const RETURN_LINES = 50
+// The bare request's median of 8 moved by a tenth between runs (10.8 to 14.1 ms): 16 of each hold the ratio steadier.
 const RETURNS = 16
 const RETURN_WARMUP = 2
 
