@@ -89,6 +89,14 @@ async function riceOrder(page: Page) {
   await addByList(page, RICE.item_no, 1)
 }
 
+/** The rice order saved: its new number. */
+async function savedRiceOrder(page: Page): Promise<string> {
+  await riceOrder(page)
+  await bar(page, '保存')
+  await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
+  return sheetShown(page)
+}
+
 async function fillFrom(page: Page, label: string, sheetNo: string) {
   await field(page, label).click()
   await searchPanel(page, sheetNo)
@@ -285,10 +293,7 @@ async function saveAgain(page: Page) {
 describe('a save of a stored document whose answer is lost', () => {
   it('saved again, stores its new line once', async () => {
     const { page } = await screen('9001', 'pforder')
-    await riceOrder(page)
-    await bar(page, '保存')
-    await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
-    const sheet = await sheetShown(page)
+    const sheet = await savedRiceOrder(page)
     await addByList(page, SALT.item_no, 2)
     const sent = await saveAnswerLost(page)
     expect(storedLines(sheet).map((l: any) => l.item_no)).toEqual([RICE.item_no, SALT.item_no])
@@ -364,10 +369,7 @@ describe('a long document', () => {
 describe('required header fields left empty', () => {
   it('show their rule messages at the fields, send nothing, and each message goes once its field shows a value', async () => {
     const { page } = await screen('9001', 'pforder')
-    await riceOrder(page)
-    await bar(page, '保存')
-    await expect.poll(() => sheetShown(page), WAIT).toMatch(/^WO\d{10}$/)
-    const sheet = await sheetShown(page)
+    const sheet = await savedRiceOrder(page)
     await editor(page).locator('.van-nav-bar__left').click()
     // An open answer whose counterpart and warehouse come without their names: the fields show nothing.
     await page.route('**/pforder/single/0', async (route) => {
