@@ -101,10 +101,12 @@ export function columns(text: string): number {
   return [...text].reduce((n, c) => n + (c.charCodeAt(0) >= 0x0391 && c.charCodeAt(0) <= 0xFFE5 ? 2 : 1), 0)
 }
 
-/** No toast shows and no popup or dialog is still moving: the screen is as the cashier will see it. */
+/** No toast shows and no popup, dialog or layer is still moving: the screen is as the cashier will see it. */
 export function settled(page: Page) {
   return page.waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some(t => t.checkVisibility())
-    && document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null)
+    && document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null
+    // A layer slides in by its own style, with no transition class; a spinner turns for ever and is not waited for.
+    && document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 }
 
 /** The bottom bar's buttons that the shell's raised cart button covers, by their text. */

@@ -41,6 +41,14 @@ describe('api client', () => {
     expect(deps.fetch.mock.calls[0][1].body).toBe('a=1&b=2')
   })
 
+  it('sends data written beforehand as it stands, labelled as JSON', async () => {
+    const { api, deps } = client(async () => reply(200, { errcode: '0' }))
+    await api.post('/x', { a: 2 }, { json: '{"a":1}' })
+    const init = deps.fetch.mock.calls[0][1]
+    expect(init.body).toBe('{"a":1}')
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json;charset=UTF-8')
+  })
+
   it('hands a refusal to the caller and closes the busy indicator', async () => {
     const { api, deps } = client(async () => reply(200, { errcode: '-1', errtext: '不行' }))
     await expect(api.post('/x')).resolves.toEqual({ errcode: '-1', errtext: '不行' })

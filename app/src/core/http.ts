@@ -7,6 +7,8 @@ export interface PostOptions {
   headers?: Record<string, string>
   /** Milliseconds; without it the request waits without limit. */
   timeout?: number
+  /** The data already written as JSON, sent as it is instead of being written again. */
+  json?: string
 }
 
 export interface ApiDeps {
@@ -70,7 +72,7 @@ export class ApiClient {
       const res = await this.deps.fetch(url, {
         method: 'POST',
         headers,
-        body: raw ? (data as BodyInit) : JSON.stringify(data ?? {}),
+        body: raw ? (data as BodyInit) : options.json ?? JSON.stringify(data ?? {}),
         signal: ctrl?.signal,
       })
       status = res.status

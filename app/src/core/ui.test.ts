@@ -1,8 +1,8 @@
-import { closeToast, showLoadingToast } from 'vant'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { busy } from './ui'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { busy, toast } from './ui'
 
-vi.mock('vant', async original => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
+vi.mock('vant', async original => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn(), showToast: vi.fn() }))
 
 /** 1 when a tap on a button is swallowed before the button hears it, else 0. */
 function shielded() {
@@ -75,5 +75,51 @@ describe('busy indicator', () => {
     button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
     button.remove()
     expect(heard).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('message toast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // Past the toolkit's toast an earlier case left showing.
+    vi.setSystemTime(Date.now() + 60_000)
+  })
+  afterEach(() => {
+    busy.reset()
+    vi.clearAllMocks()
+    vi.useRealTimers()
+  })
+
+  /** The message the page shows, if any. */
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter(t => t.style.display !== 'none')
+    .map(t => t.querySelector('.van-toast__text')?.textContent)
+
+  it('shows one message at a time for two seconds, the newest in place of the last', async () => {
+    toast('单据保存成功！')
+    expect(shown()).toEqual(['单据保存成功！'])
+    await vi.advanceTimersByTimeAsync(1500)
+    toast('单据审核成功!')
+    expect(shown()).toEqual(['单据审核成功!'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(shown()).toEqual(['单据审核成功!'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown()).toEqual([])
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('gives way to the spinner, and while the spinner shows or fades a message takes its place', async () => {
+    toast('已保存')
+    busy.show()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(showLoadingToast).toHaveBeenCalledOnce()
+    expect(shown()).toEqual([])
+    busy.close()
+    toast('网络异常，请检查网络连接')
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '网络异常，请检查网络连接' }))
+    expect(shown()).toEqual([])
+    await vi.advanceTimersByTimeAsync(2300)
+    toast('已保存')
+    expect(shown()).toEqual(['已保存'])
   })
 })

@@ -6,6 +6,10 @@ const SPINNER_DELAY = 300
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined
 let spinnerShown = false
 let inFlight = 0
+// Until then the toolkit's toast is on the screen (the spinner, or a message that replaced it, and its fade).
+let toolkitUntil = 0
+const TOAST_MS = 2000
+const FADE_MS = 300
 
 // Every kind of touch a tap is made of: each is stopped before any screen hears it.
 const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu']
@@ -42,6 +46,8 @@ export const busy = {
     clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
       spinnerShown = true
+      // One toast at a time: the spinner takes the place of a message still showing.
+      hideMessage()
       showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
     }, SPINNER_DELAY)
   },
@@ -54,6 +60,7 @@ export const busy = {
     spinnerTimer = undefined
     if (spinnerShown) {
       spinnerShown = false
+      toolkitUntil = Date.now() + FADE_MS
       closeToast()
     }
   },
@@ -64,8 +71,41 @@ export const busy = {
   },
 }
 
+let box: HTMLElement | undefined
+let hideTimer: ReturnType<typeof setTimeout> | undefined
+
+/** The message box, drawn with the toolkit's toast markup and made once: showing it patches no component. */
+function messageBox(): HTMLElement {
+  if (!box) {
+    box = document.createElement('div')
+    box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text app-toast'
+    box.setAttribute('role', 'status')
+    box.style.display = 'none'
+    box.appendChild(document.createElement('div')).className = 'van-toast__text'
+    document.body.appendChild(box)
+  }
+  return box
+}
+
+function hideMessage() {
+  clearTimeout(hideTimer)
+  if (box)
+    box.style.display = 'none'
+}
+
+/** A short message in the middle of the screen for two seconds; a new one takes the place of the last. */
 export function toast(message: string) {
-  showToast({ message, forbidClick: false })
+  // While the toolkit's toast shows, the message goes there, in its place, as the toolkit shows one toast at a time.
+  if (spinnerShown || Date.now() < toolkitUntil) {
+    toolkitUntil = Date.now() + TOAST_MS + FADE_MS
+    showToast({ message, forbidClick: false })
+    return
+  }
+  const el = messageBox()
+  el.firstElementChild!.textContent = message
+  el.style.display = ''
+  clearTimeout(hideTimer)
+  hideTimer = setTimeout(hideMessage, TOAST_MS)
 }
 
 /** An alert that resolves when the operator confirms it. */

@@ -3,9 +3,9 @@ import type { Rec } from '@/core/records'
 import { showConfirmDialog } from 'vant'
 import { $http } from '@/core/http'
 
-/** A request whose transport failure the API client has already shown: undefined then. */
-export function post(path: string, data: Rec): Promise<any> {
-  return $http.post(path, data).catch(() => undefined)
+/** A request whose transport failure the API client has already shown: undefined then. `json`: the data already written. */
+export function post(path: string, data: Rec, json?: string): Promise<any> {
+  return $http.post(path, data, json === undefined ? {} : { json }).catch(() => undefined)
 }
 
 /** Asks for a yes or no; dismissing it is a no. */

@@ -1,7 +1,7 @@
 // Scanners that send an Android broadcast: a code answers a waiting scan, otherwise it is typed into the focused box.
 import type { ScannerBridge } from '../types'
 import type { BroadcastIntent } from './intentShim'
-import { showToast } from 'vant'
+import { toast } from '@/core/ui'
 import { SCAN_CANCELLED } from '../errors'
 import { findIntentShim } from './intentShim'
 
@@ -86,7 +86,7 @@ export function createBroadcastScanner(settings: BroadcastSettings, win: Window 
       if (!listen())
         return Promise.reject(new Error('未找到广播扫描插件'))
       cancelWaiting()
-      showToast('请按扫描键')
+      toast('请按扫描键')
       return new Promise((resolve, reject) => {
         waiting = { resolve, reject }
       })

@@ -1,10 +1,10 @@
-import { showToast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toast } from '@/core/ui'
 import { scanWithCamera } from './view'
 
 const detect = vi.fn<() => Promise<{ rawValue: string }[]>>()
 vi.mock('./detector', () => ({ getDetector: async () => ({ detect }) }))
-vi.mock('vant', () => ({ showToast: vi.fn() }))
+vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
 function fakeCamera(torch: boolean) {
   const track = {
@@ -82,7 +82,7 @@ describe('camera view', () => {
   it('tells the operator when the camera will not open, and ends as a cancelled scan', async () => {
     Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: vi.fn(async () => Promise.reject(new Error('NotAllowedError'))) }, configurable: true })
     await expect(scanWithCamera()).rejects.toThrow('扫描已取消')
-    expect(showToast).toHaveBeenCalledWith('无法打开摄像头')
+    expect(toast).toHaveBeenCalledWith('无法打开摄像头')
     expect(view()).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 // The full-screen camera view: reads one code, closes on the first read, on 取消 or on the back key.
 import type { Detector } from './detector'
-import { showToast } from 'vant'
+import { toast } from '@/core/ui'
 import { SCAN_CANCELLED } from '../errors'
 import { getDetector } from './detector'
 
@@ -65,7 +65,7 @@ function offerTorch(button: HTMLButtonElement, track: MediaStreamTrack | undefin
   button.onclick = () => {
     const on = button.getAttribute('aria-pressed') !== 'true'
     track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
-      .then(() => button.setAttribute('aria-pressed', String(on)), () => showToast('无法打开手电筒'))
+      .then(() => button.setAttribute('aria-pressed', String(on)), () => toast('无法打开手电筒'))
   }
 }
 
@@ -118,7 +118,7 @@ export function scanWithCamera(win: Window = window): Promise<string> {
     }
     catch {
       if (open)
-        showToast('无法打开摄像头')
+        toast('无法打开摄像头')
       close(null)
     }
   })()
