@@ -1,13 +1,12 @@
 // What the code boxes drawn in the toolkit's markup share with the toolkit's own search box.
-import type { Ref } from 'vue'
 
 const ENTER = 13
 
 /** The clear icon: taken before the box loses the focus, so the cleared box keeps it, as the toolkit's own icon does. */
-export function clearKeepingFocus(text: Ref<string>) {
+export function clearKeepingFocus(empty: () => void) {
   return (event: Event) => {
     event.preventDefault()
-    text.value = ''
+    empty()
   }
 }
 
