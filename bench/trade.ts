@@ -7,7 +7,8 @@
 // (tap on 保存 until "单据保存成功！" shows), the editor is closed, and the document is opened again from the list (tap on
 // its row until its first screenful of lines and the summary of all 200 are in the DOM, as a MutationObserver sees
 // it). Its floor is the same two requests with the bodies the screen sent, issued bare from the same page, each answer
-// read as JSON. Each of the four timings starts on a page that has drawn what came before and gone idle.
+// read as JSON. Each of the four timings starts on a page that has drawn what came before and gone idle. Beside it, with
+// no verdict, the bare editor: the same requests, then what the editor shows for them drawn by hand.
 import type { FastifyInstance } from 'fastify'
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure, Percentiles } from './figures'
@@ -137,6 +138,92 @@ export function bare(page: Page, url: string, body: string): Promise<number> {
   }, { url, body })
 }
 
+/**
+ * The bare editor (no verdict, what is attainable): the same request sent bare, then what the editor shows for it
+ * drawn by hand into elements of its own over the open editor, with the app's styles: for a save the number, the date
+ * and the message; for an opening the five header values, the first twelve rows (as many as the screen draws) and
+ * the summary of all lines. Timed until a MutationObserver sees it, as the screen is.
+ */
+export function bareEditor(page: Page, until: 'saved' | 'opened', url: string, body: string): Promise<number> {
+  // A text, not a function: the page runs it as written, without the helpers the bundler adds to named functions.
+  return page.evaluate(`(async () => {
+    const until = ${JSON.stringify(until)}, url = ${JSON.stringify(url)}, body = ${JSON.stringify(body)}
+    const headers = { 'Content-Type': 'application/json;charset=UTF-8', 'Authorization': localStorage.getItem('tqrwtoken') ?? '' }
+    const el = (tag, className, text) => {
+      const e = document.createElement(tag)
+      e.className = className
+      if (text !== undefined)
+        e.textContent = text
+      return e
+    }
+    // What the screen keeps from one document to the next is made before the clock starts: the header's fields and
+    // the message box; after the answer only their values are set, as the screen sets them.
+    const host = el('div', 'bare-editor')
+    const inputs = Array.from({ length: until === 'saved' ? 2 : 5 }, () => {
+      const input = el('input', 'van-field__control')
+      input.readOnly = true
+      return input
+    })
+    host.append(...inputs)
+    const toast = el('div', 'van-popup van-popup--center van-toast van-toast--middle van-toast--text app-toast bare-editor')
+    toast.style.display = 'none'
+    toast.append(el('div', 'van-toast__text'))
+    document.body.append(toast)
+    document.querySelector('.trade-editor__scroll').prepend(host)
+    // Drawn and idle before the clock starts, as the screen is.
+    await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(resolve, { timeout: 1000 }))))
+    const drawn = () => until === 'saved' ? toast.style.display === '' : host.childElementCount > inputs.length
+    const seen = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (drawn()) {
+          observer.disconnect()
+          resolve(performance.now())
+        }
+      })
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    performance.clearResourceTimings()
+    const start = performance.now()
+    const answer = await (await fetch(url, { method: 'POST', headers, body })).json()
+    const show = (values) => values.forEach((v, i) => inputs[i].setAttribute('value', String(v ?? '')))
+    const parts = []
+    if (until === 'saved') {
+      show([answer.result?.sheet_no, answer.result?.oper_date])
+      toast.firstChild.textContent = '单据保存成功！'
+      toast.style.display = ''
+    }
+    else {
+      const lines = answer.detail ?? []
+      // The number, the date and the source as the list row gave them to the screen; here the request's.
+      const sent = JSON.parse(body)
+      show([sent.sheet_no, sent.oper_date, sent.voucher_no, answer.suply?.sup_name, answer.stock?.branch_name])
+      for (const [i, line] of lines.slice(0, 12).entries()) {
+        const row = el('div', 'trade-line')
+        row.dataset.bareLine = String(i)
+        const main = el('div', 'trade-line__main')
+        main.append(el('div', 'trade-line__title', String(line.Goods?.item_name ?? '')), el('div', 'trade-line__label', '【' + (line.Goods?.item_subno ?? '') + '】' + (line.Goods?.barcode ?? '')))
+        const side = el('div', 'trade-line__value')
+        side.append(el('div', 'trade-line__amount', '¥' + line.sub_amount), el('div', 'trade-line__detail', '￥' + line.valid_price + ' × ' + line.in_qty + (line.unit_no ?? '')))
+        const lineBody = el('div', 'trade-line__body')
+        lineBody.append(main, side)
+        row.append(lineBody, el('button', 'trade-line__delete', '删除'))
+        parts.push(row)
+      }
+      let qty = 0, cents = 0
+      for (const line of lines) {
+        qty += Math.round(Number(line.in_qty) * 100)
+        cents += Math.round(Number(line.sub_amount) * 100)
+      }
+      parts.push(el('div', 'trade-editor__summary', lines.length + ' 项，' + (qty / 100).toFixed(2) + '件 总金额：' + (cents / 100).toFixed(2)))
+    }
+    host.append(...parts)
+    const end = await seen
+    window.__tapTimes = { start, end }
+    document.querySelectorAll('.bare-editor').forEach(e => e.remove())
+    return end - start
+  })()`) as Promise<number>
+}
+
 /** The screen's save body under a key of its own: under the screen's key the store would answer it from that save, not save it. */
 function underOwnKey(body: string): string {
   const sent = JSON.parse(body) as Record<string, unknown>
@@ -167,7 +254,7 @@ export async function fillReceipt(page: Page, order: string) {
   await page.waitForFunction(n => document.querySelector('.trade-editor__summary')?.textContent?.trim().startsWith(`${n} 项`), LINES)
 }
 
-async function benchEditor(ctx: BenchContext): Promise<Figure> {
+async function benchEditor(ctx: BenchContext): Promise<Figure[]> {
   const store = await startStore()
   const { context, page } = await ctx.throttledPage()
   try {
@@ -184,6 +271,7 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     await page.goto(`${store.url}/#/home/instock`)
     const screen: number[] = []
     const floor: number[] = []
+    const bareTimes: number[] = []
     const parts: number[][] = []
     // Per round: save, open, save alone, open alone, each as before, request and after.
     const stretches: number[][][] = []
@@ -213,6 +301,10 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
       const aloneSaveParts = await phases(page)
       const aloneOpen = await bare(page, openSent.url, openSent.body)
       stretches.push([saveParts, openParts, aloneSaveParts, await phases(page)])
+      await settled(page)
+      const bareSave = await bareEditor(page, 'saved', saveSent.url, underOwnKey(saveSent.body))
+      await settled(page)
+      bareTimes.push(bareSave + await bareEditor(page, 'opened', openSent.url, openSent.body))
       const alone = aloneSave + aloneOpen
       console.log(`(trade round ${i}: save ${save.toFixed(0)} ms, open ${open.toFixed(0)} ms, alone ${aloneSave.toFixed(0)} + ${aloneOpen.toFixed(0)} ms)`)
       screen.push(save + open)
@@ -225,7 +317,9 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
     const stretch = (j: number) => [0, 1, 2].map(k => median(stretches.map(s => s[j][k])).toFixed(1))
     const [save, open, aloneSave, aloneOpen] = [0, 1, 2, 3].map(stretch)
     console.log(`(trade breakdown, before the request / the request to its last byte / after the answer, medians: save ${save.join(' / ')} ms, alone ${aloneSave.join(' / ')} ms; open ${open.join(' / ')} ms, alone ${aloneOpen.join(' / ')} ms)`)
-    return { name: `save and reopen a ${LINES}-line document in the editor, CPU ${ctx.cpuRate}x, median of ${ROUNDS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 }
+    const figure: Figure = { name: `save and reopen a ${LINES}-line document in the editor, CPU ${ctx.cpuRate}x, median of ${ROUNDS}`, value: median(screen), unit: 'ms', floor: median(floor), ratioBudget: 1.3 }
+    const bareFigure: Figure = { name: `the bare editor: the same save and opening drawn by hand, CPU ${ctx.cpuRate}x, median of ${ROUNDS}`, value: median(bareTimes), unit: 'ms', floor: median(floor) }
+    return [figure, bareFigure]
   }
   finally {
     await context.close()
@@ -234,5 +328,5 @@ async function benchEditor(ctx: BenchContext): Promise<Figure> {
 }
 
 export async function benchTrade(ctx: BenchContext): Promise<(Figure | Percentiles)[]> {
-  return [await benchServerSave(), await benchEditor(ctx)]
+  return [await benchServerSave(), ...await benchEditor(ctx)]
 }
